@@ -1,0 +1,131 @@
+// Browser tests run the built app against a fresh local service on a free port,
+// in a temporary data folder, with Debian's chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildService, type Service } from '../server/app.ts'
+import { configFromEnv } from '../server/config.ts'
+
+export interface Harness {
+  base: string
+  service: Service
+  browser: Browser
+  dataDir: string
+  /** A new phone: its own storage, mobile viewport and touch. */
+  phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+  /** POSTs a form to the service the way the app does. */
+  post(endpoint: string, fields?: Record<string, string | number>): Promise<unknown>
+  setServiceClock(at: string | null): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** Storage keys set before the app starts (JSON values). */
+  storage?: Record<string, unknown>
+  /** Skip the first-run guide. */
+  launched?: boolean
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('chromium is not on PATH')
+}
+
+export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'))
+  const config = {
+    ...configFromEnv({}),
+    port: 0,
+    dataDir,
+    seed: opts.seed ?? 'none',
+    testControls: true,
+  }
+  const service = await buildService(config)
+  await service.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = service.app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  })
+
+  async function phone(o: PhoneOptions = {}) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    const storage = { ...(o.launched ? { launchFlag: true } : {}), ...(o.storage ?? {}) }
+    await context.addInitScript((entries: [string, string][]) => {
+      // Only on the first load of this phone, as if these were stored before.
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem('halvora:' + k, v)
+    }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+    const page = await context.newPage()
+    return { context, page }
+  }
+
+  async function post(endpoint: string, fields: Record<string, string | number> = {}) {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${base}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+
+  async function setServiceClock(at: string | null) {
+    await fetch(`${base}/__test/clock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ at }),
+    })
+  }
+
+  return {
+    base,
+    service,
+    browser,
+    dataDir,
+    phone,
+    post,
+    setServiceClock,
+    async close() {
+      await browser.close()
+      await service.app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The page of a route while it is the one shown. */
+export function shown(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"][data-active="1"]`)
+}

@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import { Clock } from './clock.ts'
+import type { ServiceConfig } from './config.ts'
+import type { Ctx, ServiceModule } from './context.ts'
+import { migrate, openDb } from './db.ts'
+import { seedDemoUser, usersModule } from './account/users.ts'
+import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
+
+/** Every part of the service, in the order their schemas build on each other. */
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule]
+
+export interface Service {
+  app: FastifyInstance
+  ctx: Ctx
+}
+
+export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
+  const db = openDb(config.dataDir)
+  migrate(db, modules.flatMap((m) => m.migrations))
+  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone) }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 0, parts: 2 } })
+
+  // Form POSTs skip the browser's preflight, so a foreign page could send them:
+  // refuse any request that names an origin we do not know.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin) return
+    const own = `${req.protocol}://${req.host}`
+    if (origin === own || config.origins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Vary', 'Origin')
+      return
+    }
+    return reply.code(403).type('text/plain').send('origin not allowed')
+  })
+
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    'media-src * blob:',
+    ["connect-src 'self' blob:", ...config.origins].join(' '),
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('Content-Security-Policy', csp)
+  })
+
+  for (const m of modules) m.register(app, ctx)
+
+  if (config.testControls) {
+    // Lets browser tests move the service's clock.
+    app.post('/__test/clock', async (req) => {
+      const at = (req.body as { at?: string } | undefined)?.at
+      ctx.clock.set(at ? Date.parse(at) : null)
+      return { now: ctx.clock.now().toISOString() }
+    })
+  }
+
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true })
+  await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false })
+  if (fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).type('text/plain').send('not found')
+  })
+
+  if (config.seed === 'demo') {
+    await seedDemoUser(ctx)
+    for (const m of modules) await m.seed?.(ctx)
+  }
+  app.addHook('onClose', async () => db.close())
+  return { app, ctx }
+}
+

@@ -1,0 +1,4 @@
+import { EventBus } from '@/platform/bus'
+
+/** The one app-wide bus of the run. */
+export const bus = new EventBus()

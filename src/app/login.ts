@@ -1,0 +1,23 @@
+import { defineStore } from 'pinia'
+import { removeStorage, setStorage } from '@/platform/storage'
+import type { UserInfo } from '@/service/user'
+
+export const useLoginStore = defineStore('login', {
+  // Empty at every start, whatever storage holds: pages decide from storage.
+  state: () => ({ hasLogin: false, userinfo: {} as UserInfo | Record<string, never> }),
+  actions: {
+    login(record: UserInfo) {
+      this.userinfo = record
+      this.hasLogin = true
+      // Started, not awaited; a failed write is not reported.
+      setStorage('userinfo', record).catch(() => undefined)
+      setStorage('hasLogin', true).catch(() => undefined)
+    },
+    logout() {
+      this.userinfo = {}
+      this.hasLogin = false
+      removeStorage('userinfo').catch(() => undefined)
+      removeStorage('hasLogin').catch(() => undefined)
+    },
+  },
+})

@@ -1,0 +1,85 @@
+import { appDidHide, appDidShow, pressBack, quitApp, stackState } from './stack'
+
+export const runtime = {
+  version: '4.0.0',
+  versionCode: 400,
+  quit(): void {
+    quitApp()
+  },
+  /** Opens an address outside the app: the browser, or another app's link. */
+  openURL(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  platform: string
+  pixelRatio: number
+}
+
+export function getSystemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  return {
+    // A browser has no status bar above the page.
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ios/i.test(ua) ? 'ios' : 'devtools',
+    pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+/** Design units: 750 across the window. */
+export function upx2px(n: number): number {
+  return (n * window.innerWidth) / 750
+}
+
+export async function setClipboardData(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function getClipboardData(): Promise<string | null> {
+  try {
+    return await navigator.clipboard.readText()
+  } catch {
+    return null
+  }
+}
+
+export const timers = {
+  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),
+  setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms),
+  clearInterval: (id: ReturnType<typeof setInterval>) => globalThis.clearInterval(id),
+  now: () => Date.now(),
+}
+
+/**
+ * Wires the device around the page stack: the browser's Back button acts as the
+ * device's back key, and the tab's visibility as the app's foreground state.
+ */
+export function connectDevice(): void {
+  const guard = () => history.pushState({ halvora: true }, '')
+  guard()
+  window.addEventListener('popstate', () => {
+    if (stackState.quit) return
+    pressBack()
+    if (!stackState.quit) guard()
+  })
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') appDidHide()
+    else appDidShow()
+  })
+}

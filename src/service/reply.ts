@@ -1,0 +1,59 @@
+// Readers for the service's reply shapes. Each answers undefined when the body
+// is not of the shape at all (an HTML error page, say), so a caller never takes
+// such a body for its endpoint's success value.
+
+export type Rec = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A bare number, possibly sent as text. */
+export function asNumber(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v)
+  return undefined
+}
+
+/** Compares a field that may arrive as number or text by value. */
+export function sameNumber(a: unknown, b: number): boolean {
+  return asNumber(a) === b
+}
+
+export function asList<T = Rec>(v: unknown): T[] | undefined {
+  return Array.isArray(v) ? (v as T[]) : undefined
+}
+
+export function asRecord<T extends Rec = Rec>(v: unknown): T | undefined {
+  return isRecord(v) ? (v as T) : undefined
+}
+
+/** The `status` of an object reply, as a number. */
+export function statusOf(v: unknown): number | undefined {
+  return isRecord(v) ? asNumber(v.status) : undefined
+}
+
+/** "kong" and empty stand for none. */
+export function isNone(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 'kong'
+}
+
+/** Several picture addresses in one text, each followed by ";". */
+export function joinPictures(urls: readonly string[]): string {
+  return urls.length ? urls.map((u) => u + ';').join('') : 'kong'
+}
+
+export function splitPictures(text: unknown): string[] {
+  if (typeof text !== 'string' || isNone(text)) return []
+  return text.split(';').filter((s) => s !== '')
+}
+
+/** Decodes text that travelled URI-encoded; text that is not valid encoding stays as it is. */
+export function safeDecode(text: string | undefined): string {
+  if (text === undefined) return ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

@@ -135,7 +135,8 @@ const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 export function normalizeRoute(url: string, from?: string): string {
   let path = url.split('?')[0]
   if (path.startsWith('/')) path = path.slice(1)
-  if ((path.startsWith('./') || path.startsWith('../')) && from) {
+  const absolute = url.startsWith('/') || path.startsWith('pages/')
+  if (!absolute && from) {
     const base = from.split('/').slice(0, -1)
     for (const seg of path.split('/')) {
       if (seg === '..') base.pop()

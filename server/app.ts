@@ -8,10 +8,11 @@ import type { ServiceConfig } from './config.ts'
 import type { Ctx, ServiceModule } from './context.ts'
 import { migrate, openDb } from './db.ts'
 import { seedDemoUser, usersModule } from './account/users.ts'
+import { accountModules } from './account/modules.ts'
 import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, ...accountModules]
 
 export interface Service {
   app: FastifyInstance

@@ -17,6 +17,8 @@ export interface ServiceConfig {
   mailFrom: string
   /** Key that signs the development sign-in providers' tokens. */
   providerSecret: string
+  /** Mounts the development sign-in providers (token issuers) under /__dev/providers. */
+  devProviders: boolean
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -33,5 +35,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smtpUrl: env.HALVORA_SMTP ?? '',
     mailFrom: env.HALVORA_MAIL_FROM ?? 'Halvora <no-reply@halvora.local>',
     providerSecret: env.HALVORA_PROVIDER_SECRET ?? 'halvora-dev-provider-secret',
+    devProviders: env.HALVORA_DEV_PROVIDERS !== '0',
   }
 }

@@ -1,0 +1,30 @@
+// Password sign-in by account name: an e-mail address or a phone number.
+import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import { verifyPassword } from './password.ts'
+import { publicUser, type UserRow } from './users.ts'
+
+/** The user an account name names: e-mail (any letter case) or phone. */
+export function userByAccount(ctx: Ctx, account: string | undefined): UserRow | undefined {
+  if (!account) return undefined
+  return ctx.db
+    .prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE OR phone = ? ORDER BY email = ? DESC LIMIT 1')
+    .get(account, account, account) as UserRow | undefined
+}
+
+export const APP_LOGIN = { signedIn: 0, wrongPassword: 1, noAccount: 2 } as const
+
+export async function appLogin(ctx: Ctx, account: string | undefined, password: string | undefined) {
+  const u = userByAccount(ctx, account)
+  if (!u) return { status: APP_LOGIN.noAccount, result: '' }
+  // An account made by QQ or one-click has no password: no password matches it.
+  if (!password || !(await verifyPassword(password, u.password_hash))) return { status: APP_LOGIN.wrongPassword, result: '' }
+  return { status: APP_LOGIN.signedIn, result: publicUser(u) }
+}
+
+export const signinModule: ServiceModule = {
+  name: 'signin',
+  migrations: [],
+  register(app, ctx) {
+    endpoint(app, 'appLogin', (f) => appLogin(ctx, f.email, f.password))
+  },
+}

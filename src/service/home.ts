@@ -1,0 +1,151 @@
+// The home tab's records and questions: the user's circle cards, the unread
+// badge, the version check and the ad pop-up with their hour throttles.
+import { call } from './api'
+import { asList, asNumber, asRecord, isRecord, statusOf } from './reply'
+import { runtime, timers } from '@/platform/runtime'
+import { setTabBarBadge } from '@/platform/stack'
+import { getStorage, setStorage } from '@/platform/storage'
+
+/** One entry of `getUserCircle`: the header is the service's, passed to the card as it comes. */
+export interface CircleCard {
+  img?: { url?: string; circle?: boolean; width?: string | number; height?: string | number }
+  title?: { text?: string; size?: string | number; color?: string }
+  tag?: { text?: string; size?: string | number; color?: string }
+  header?: { bgcolor?: string; line?: boolean }
+  info: {
+    id: string | number
+    quanzi_head: string
+    quanzi_name: string
+    user_num: string | number
+    daka_num: string | number
+    /** 0 not checked in today, 1 checked in; may arrive as text. */
+    daka_type: string | number
+  }
+}
+
+/** The update offer of a newer version. */
+export interface VersionInfo {
+  banbentext: string
+  time: string
+  gengxintext: string
+  xiazaiurl: string
+}
+
+/** The service's ad: `type` 1 opens the app route in `url`, 2 the web address in `url`. */
+export interface AdModal {
+  image: string
+  type: string | number
+  url: string
+}
+
+/** The user's circles (page 0 only), or undefined when there was no answer or it is not a list. */
+export async function fetchCircleCards(openid: string): Promise<CircleCard[] | undefined> {
+  const r = await call('getUserCircle', [
+    ['openid', openid],
+    ['begin', 0],
+  ])
+  if (!r.ok) return undefined
+  const list = asList(r.data)
+  // Entries without an `info` record cannot be drawn or opened.
+  return list?.filter((c) => isRecord(c.info)) as CircleCard[] | undefined
+}
+
+/** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */
+export async function refreshUnreadBadge(openid: string): Promise<void> {
+  const r = await call('GetNotReadRemind', [['openid', openid]])
+  if (!r.ok) return
+  const n = asNumber(r.data)
+  if (n !== undefined && n > 0) setTabBarBadge(3, String(n))
+}
+
+/** The installed version as the service knows it: "4.0.0" is sent as "400". */
+export function appVersionField(version = runtime.version): string {
+  return version.replace(/\./g, '')
+}
+
+export type VersionAnswer =
+  | { state: 'newer'; info: VersionInfo }
+  | { state: 'current' }
+  /** An answer that is neither: another status, or a body not of the shape. */
+  | { state: 'other' }
+  | { state: 'failed' }
+
+/** `VersionCheck`: 100 with an offer means a newer version, 200 the current one. */
+export async function checkVersion(): Promise<VersionAnswer> {
+  const r = await call('GetVersion', [['appversion', appVersionField()]])
+  if (!r.ok) return { state: 'failed' }
+  const status = statusOf(r.data)
+  if (status === 100) {
+    const info = asRecord(asRecord(r.data)?.result)
+    if (info) return { state: 'newer', info: info as unknown as VersionInfo }
+    return { state: 'other' }
+  }
+  if (status === 200) return { state: 'current' }
+  return { state: 'other' }
+}
+
+export type AdAnswer = { state: 'show'; ad: AdModal } | { state: 'none' } | { state: 'failed' }
+
+/** `GetAdmodal`: status 1 with an ad record means show it. */
+export async function fetchAdModal(): Promise<AdAnswer> {
+  const r = await call('GetAdmodal')
+  if (!r.ok) return { state: 'failed' }
+  const ad = asRecord(asRecord(r.data)?.result)
+  if (statusOf(r.data) === 1 && ad && typeof ad.image === 'string') return { state: 'show', ad: ad as unknown as AdModal }
+  return { state: 'none' }
+}
+
+/** The hour of the day on the device clock, 0 to 23. */
+export function currentHour(): number {
+  return new Date(timers.now()).getHours()
+}
+
+/**
+ * Whole hours from the stored hour to now, on a 24-hour dial. Only the hour is
+ * stored, so "4 hours later" must wrap past midnight: a value stored at 21 is
+ * 4 hours old at 01 the next day. The first-run values (hour − 5, which may be
+ * below 0) land on the same dial. A wider gap than a day cannot be told apart.
+ */
+export function hoursSince(stored: number, hour: number): number {
+  return (((hour - stored) % 24) + 24) % 24
+}
+
+export const VERSION_CHECK_GAP = 4
+
+/** The version check runs once the stored hour is 4 or more hours behind, on the dial. */
+export function versionCheckDue(stored: unknown, hour: number): boolean {
+  const s = asNumber(stored)
+  // A value that is not an hour cannot hold the check back.
+  if (s === undefined) return true
+  return hoursSince(s, hour) >= VERSION_CHECK_GAP
+}
+
+/** The ad is asked for unless it was last dealt with within this same hour of the day. */
+export function adDue(stored: unknown, hour: number): boolean {
+  return asNumber(stored) !== hour
+}
+
+/** A throttle kept as an hour under a storage key. */
+function hourThrottle(key: string, firstRunOffset: number, due: (stored: unknown, hour: number) => boolean) {
+  return {
+    /**
+     * 'first' on the first run (the key is missing: it is written now and
+     * nothing is asked), 'due' when it is time to ask, 'wait' otherwise.
+     */
+    async decide(hour = currentHour()): Promise<'first' | 'due' | 'wait'> {
+      const r = await getStorage(key)
+      if (!r.found) {
+        await setStorage(key, hour - firstRunOffset).catch(() => undefined)
+        return 'first'
+      }
+      return due(r.value, hour) ? 'due' : 'wait'
+    },
+    /** Records that the question was dealt with in this hour. */
+    mark(hour = currentHour()): void {
+      setStorage(key, hour).catch(() => undefined)
+    },
+  }
+}
+
+export const updateThrottle = hourThrottle('updateshow', 5, versionCheckDue)
+export const adThrottle = hourThrottle('adshow', 1, adDue)

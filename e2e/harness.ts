@@ -129,3 +129,15 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
 export function shown(page: Page, route: string) {
   return page.locator(`section[data-route="${route}"][data-active="1"]`)
 }
+
+/** A finger swipe across the screen, from (x1, y) to (x2, y). */
+export async function swipe(page: Page, x1: number, y: number, x2: number, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x1) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x1 + ((x2 - x1) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { onPullDownRefresh, usePage } from '@/platform/lifecycle'
 import type { Reply } from './api'
 import { asList } from './reply'
 
@@ -35,4 +36,15 @@ export function usePagedList<T>(fetchPage: (index: number) => Promise<Reply>) {
   }
 
   return { state, first, next }
+}
+
+/**
+ * The page's own pull-down: ask for the first content again and stop the
+ * indicator when the reply arrives (only routes that allow pulling get here).
+ */
+export function usePullDownReload(reload: () => Promise<unknown>): void {
+  const page = usePage()
+  onPullDownRefresh(() => {
+    void reload().finally(() => page.stopPullDownRefresh())
+  })
 }

@@ -1,0 +1,764 @@
+// Draws the app's own pictures and short sounds and writes them under public/static/.
+// Plain Node on purpose: a tiny rasteriser, a PNG and a GIF encoder and a minimal
+// MPEG audio frame writer, so the resources can be rebuilt without extra packages.
+// Run: npm run pictures
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+
+// ---------------------------------------------------------------- colours
+
+function rgba(hex, alpha = 1) {
+  const h = hex.replace('#', '')
+  return [parseInt(h.slice(0, 2), 16) / 255, parseInt(h.slice(2, 4), 16) / 255, parseInt(h.slice(4, 6), 16) / 255, alpha]
+}
+
+function mix(a, b, t) {
+  const ca = rgba(a)
+  const cb = rgba(b)
+  const c = ca.map((v, i) => Math.round((v + (cb[i] - v) * t) * 255))
+  return '#' + c.slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('')
+}
+
+// ---------------------------------------------------------------- shapes
+// A shape is a bounding box and a point test; the canvas supersamples it.
+
+const rect = (x, y, w, h, r = 0) => ({
+  box: [x, y, x + w, y + h],
+  hit(px, py) {
+    if (px < x || px > x + w || py < y || py > y + h) return false
+    if (!r) return true
+    const dx = Math.max(x + r - px, 0, px - (x + w - r))
+    const dy = Math.max(y + r - py, 0, py - (y + h - r))
+    return dx * dx + dy * dy <= r * r
+  },
+})
+
+const ellipse = (cx, cy, rx, ry = rx) => ({
+  box: [cx - rx, cy - ry, cx + rx, cy + ry],
+  hit: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
+})
+const circle = (cx, cy, r) => ellipse(cx, cy, r, r)
+
+function inArc(x, y, cx, cy, a0, a1) {
+  let a = (Math.atan2(y - cy, x - cx) * 180) / Math.PI
+  if (a < 0) a += 360
+  return a0 <= a1 ? a >= a0 && a <= a1 : a >= a0 || a <= a1
+}
+
+// Annulus of mean radius r and width w; with a0/a1 (degrees clockwise from east) only that arc.
+const ring = (cx, cy, r, w, a0, a1) => ({
+  box: [cx - r - w, cy - r - w, cx + r + w, cy + r + w],
+  hit(x, y) {
+    const d = Math.hypot(x - cx, y - cy)
+    if (d < r - w / 2 || d > r + w / 2) return false
+    return a0 === undefined || inArc(x, y, cx, cy, a0, a1)
+  },
+})
+
+const seg = (x1, y1, x2, y2, w) => ({
+  box: [Math.min(x1, x2) - w, Math.min(y1, y2) - w, Math.max(x1, x2) + w, Math.max(y1, y2) + w],
+  hit(x, y) {
+    const vx = x2 - x1
+    const vy = y2 - y1
+    const l = vx * vx + vy * vy
+    const t = l ? Math.max(0, Math.min(1, ((x - x1) * vx + (y - y1) * vy) / l)) : 0
+    return Math.hypot(x - x1 - t * vx, y - y1 - t * vy) <= w / 2
+  },
+})
+
+const poly = (pts) => ({
+  box: [Math.min(...pts.map((p) => p[0])), Math.min(...pts.map((p) => p[1])), Math.max(...pts.map((p) => p[0])), Math.max(...pts.map((p) => p[1]))],
+  hit(x, y) {
+    let inside = false
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const [xi, yi] = pts[i]
+      const [xj, yj] = pts[j]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  },
+})
+
+function union(...shapes) {
+  return {
+    box: [Math.min(...shapes.map((s) => s.box[0])), Math.min(...shapes.map((s) => s.box[1])), Math.max(...shapes.map((s) => s.box[2])), Math.max(...shapes.map((s) => s.box[3]))],
+    hit: (x, y) => shapes.some((s) => s.hit(x, y)),
+  }
+}
+const minus = (a, ...b) => ({ box: a.box, hit: (x, y) => a.hit(x, y) && !b.some((s) => s.hit(x, y)) })
+const line = (pts, w) => union(...pts.slice(1).map((p, i) => seg(pts[i][0], pts[i][1], p[0], p[1], w)))
+
+function rotate(shape, cx, cy, deg) {
+  const a = (deg * Math.PI) / 180
+  const c = Math.cos(a)
+  const s = Math.sin(a)
+  const [x0, y0, x1, y1] = shape.box
+  const corners = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => [cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c])
+  return {
+    box: [Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])), Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1]))],
+    hit: (x, y) => shape.hit(cx + (x - cx) * c + (y - cy) * s, cy - (x - cx) * s + (y - cy) * c),
+  }
+}
+
+// Seven-segment digit in a box of w x h, stroke t: enough "text" for badges and medals.
+const SEGMENTS = { 0: 'abcdef', 1: 'bc', 2: 'abdeg', 3: 'abcdg', 4: 'bcfg', 5: 'acdfg', 6: 'acdefg', 7: 'abc', 8: 'abcdefg', 9: 'abcdfg' }
+function digit(n, x, y, w, h, t) {
+  const m = h / 2
+  const lines = {
+    a: [x, y, x + w, y], b: [x + w, y, x + w, y + m], c: [x + w, y + m, x + w, y + h],
+    d: [x, y + h, x + w, y + h], e: [x, y + m, x, y + h], f: [x, y, x, y + m], g: [x, y + m, x + w, y + m],
+  }
+  return union(...[...SEGMENTS[n]].map((k) => seg(...lines[k], t)))
+}
+
+const star = (cx, cy, r1, r2, n = 5, turn = -90) =>
+  poly(Array.from({ length: n * 2 }, (_, i) => {
+    const a = ((turn + (i * 180) / n) * Math.PI) / 180
+    const r = i % 2 ? r2 : r1
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a)]
+  }))
+
+const heart = (cx, cy, s) =>
+  union(circle(cx - s * 0.5, cy - s * 0.2, s * 0.55), circle(cx + s * 0.5, cy - s * 0.2, s * 0.55),
+    poly([[cx - s * 1.02, cy - s * 0.02], [cx + s * 1.02, cy - s * 0.02], [cx, cy + s * 1.05]]))
+
+// ---------------------------------------------------------------- canvas
+
+class Canvas {
+  constructor(w, h, bg) {
+    this.w = w
+    this.h = h
+    this.px = new Float32Array(w * h * 4) // premultiplied RGBA
+    if (bg) this.fill(rect(0, 0, w, h), bg)
+  }
+
+  blend(i, c, cover) {
+    const a = c[3] * cover
+    const p = this.px
+    p[i] = c[0] * a + p[i] * (1 - a)
+    p[i + 1] = c[1] * a + p[i + 1] * (1 - a)
+    p[i + 2] = c[2] * a + p[i + 2] * (1 - a)
+    p[i + 3] = a + p[i + 3] * (1 - a)
+  }
+
+  // n x n samples per pixel; n = 1 draws hard edges (for the GIF palette).
+  fill(shape, colour, n = 4, alpha = 1) {
+    const c = typeof colour === 'string' ? rgba(colour, alpha) : colour
+    const x0 = Math.max(0, Math.floor(shape.box[0]))
+    const y0 = Math.max(0, Math.floor(shape.box[1]))
+    const x1 = Math.min(this.w, Math.ceil(shape.box[2]))
+    const y1 = Math.min(this.h, Math.ceil(shape.box[3]))
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        let hits = 0
+        for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (shape.hit(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++
+        if (hits) this.blend((y * this.w + x) * 4, c, hits / (n * n))
+      }
+    }
+    return this
+  }
+
+  // Vertical gradient, row by row, so it compresses to almost nothing.
+  gradient(top, bottom) {
+    for (let y = 0; y < this.h; y++) {
+      const c = rgba(mix(top, bottom, y / (this.h - 1)))
+      for (let x = 0; x < this.w; x++) this.blend((y * this.w + x) * 4, c, 1)
+    }
+    return this
+  }
+
+  bytes() {
+    const out = new Uint8Array(this.w * this.h * 4)
+    for (let i = 0; i < out.length; i += 4) {
+      const a = this.px[i + 3]
+      if (a <= 0) continue
+      for (let k = 0; k < 3; k++) out[i + k] = Math.round(Math.min(1, this.px[i + k] / a) * 255)
+      out[i + 3] = Math.round(a * 255)
+    }
+    return out
+  }
+}
+
+// ---------------------------------------------------------------- PNG
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+function encodePng(canvas) {
+  const { w, h } = canvas
+  const px = canvas.bytes()
+  const stride = w * 4
+  const raw = Buffer.alloc((stride + 1) * h)
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride))
+  for (let y = 0; y < h; y++) {
+    const row = y * stride
+    // Each row takes the filter with the smallest sum of residues.
+    let best = 0
+    let bestScore = Infinity
+    for (let f = 0; f < 5; f++) {
+      let score = 0
+      for (let i = 0; i < stride; i++) {
+        const x = px[row + i]
+        const a = i >= 4 ? px[row + i - 4] : 0
+        const b = y ? px[row - stride + i] : 0
+        const c = y && i >= 4 ? px[row - stride + i - 4] : 0
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c)
+        const v = (x - pred) & 0xff
+        cand[f][i] = v
+        score += v < 128 ? v : 256 - v
+      }
+      if (score < bestScore) {
+        bestScore = score
+        best = f
+      }
+    }
+    raw[y * (stride + 1)] = best
+    cand[best].copy(raw, y * (stride + 1) + 1)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 6 // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---------------------------------------------------------------- GIF
+
+function lzw(indices, minSize) {
+  const clear = 1 << minSize
+  const eoi = clear + 1
+  const out = []
+  let acc = 0
+  let nbits = 0
+  let size = minSize + 1
+  let next = eoi + 1
+  let table = new Map()
+  const emit = (code) => {
+    acc |= code << nbits
+    nbits += size
+    while (nbits >= 8) {
+      out.push(acc & 0xff)
+      acc >>>= 8
+      nbits -= 8
+    }
+  }
+  emit(clear)
+  let prefix = indices[0]
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i]
+    const key = (prefix << 8) | k
+    const found = table.get(key)
+    if (found !== undefined) {
+      prefix = found
+      continue
+    }
+    emit(prefix)
+    if (next === 4096) {
+      emit(clear)
+      table = new Map()
+      size = minSize + 1
+      next = eoi + 1
+    } else {
+      if (next >= 1 << size) size++
+      table.set(key, next++)
+    }
+    prefix = k
+  }
+  emit(prefix)
+  emit(eoi)
+  if (nbits > 0) out.push(acc & 0xff)
+  // Sub-blocks of at most 255 bytes, then the terminator.
+  const blocks = []
+  for (let i = 0; i < out.length; i += 255) {
+    const part = out.slice(i, i + 255)
+    blocks.push(part.length, ...part)
+  }
+  blocks.push(0)
+  return Buffer.from(blocks)
+}
+
+// Frames share one palette built from their exact colours; fully transparent pixels use index 0.
+function encodeGif(frames, delayCs) {
+  const { w, h } = frames[0]
+  const palette = ['transparent']
+  const lookup = new Map([['transparent', 0]])
+  const indexed = frames.map((f) => {
+    const px = f.bytes()
+    const idx = new Uint8Array(w * h)
+    for (let i = 0; i < idx.length; i++) {
+      const a = px[i * 4 + 3]
+      const key = a < 128 ? 'transparent' : `${px[i * 4]},${px[i * 4 + 1]},${px[i * 4 + 2]}`
+      if (!lookup.has(key)) {
+        if (palette.length === 256) throw new Error('GIF frame has more than 255 colours')
+        lookup.set(key, palette.length)
+        palette.push(key)
+      }
+      idx[i] = lookup.get(key)
+    }
+    return idx
+  })
+  let bits = 1
+  while (1 << bits < palette.length) bits++
+  const table = Buffer.alloc(3 << bits)
+  palette.forEach((key, i) => {
+    if (key !== 'transparent') key.split(',').forEach((v, k) => (table[i * 3 + k] = Number(v)))
+  })
+  const u16 = (v) => [v & 0xff, v >> 8]
+  const parts = [
+    Buffer.from('GIF89a', 'ascii'),
+    Buffer.from([...u16(w), ...u16(h), 0x80 | ((bits - 1) << 4) | (bits - 1), 0, 0]),
+    table,
+    // Loop for ever.
+    Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0, 0, 0]),
+  ]
+  for (const idx of indexed) {
+    parts.push(Buffer.from([0x21, 0xf9, 0x04, 0x09, ...u16(delayCs), 0, 0])) // restore to background, transparent index 0
+    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...u16(w), ...u16(h), 0]))
+    const minSize = Math.max(2, bits)
+    parts.push(Buffer.from([minSize]), lzw(idx, minSize))
+  }
+  parts.push(Buffer.from([0x3b]))
+  return Buffer.concat(parts)
+}
+
+// ---------------------------------------------------------------- MPEG audio
+// MPEG-1 Layer III, mono, 44.1 kHz, 32 kbit/s. Each granule carries a few spectral
+// lines of value 1 in the count1 region (table B, four bits per quadruple), so no
+// psychoacoustics or Huffman tables are needed; global_gain sets the loudness.
+
+class Bits {
+  constructor() {
+    this.bits = []
+  }
+  put(v, n) {
+    for (let i = n - 1; i >= 0; i--) this.bits.push((v >> i) & 1)
+  }
+  get length() {
+    return this.bits.length
+  }
+  bytes() {
+    const out = Buffer.alloc(Math.ceil(this.bits.length / 8))
+    this.bits.forEach((b, i) => (out[i >> 3] |= b << (7 - (i & 7))))
+    return out
+  }
+}
+
+function granuleBits(lines) {
+  const b = new Bits()
+  if (!lines.length) return b
+  const last = Math.max(...lines)
+  for (let q = 0; q <= last >> 2; q++) {
+    let v = 0
+    for (let k = 0; k < 4; k++) if (lines.includes(q * 4 + k)) v |= 8 >> k
+    b.put(15 - v, 4)
+    for (let k = 0; k < 4; k++) if (v & (8 >> k)) b.put(0, 1) // sign: positive
+  }
+  return b
+}
+
+// granules: [{ lines: [spectral line indexes], gain: global_gain }], two per frame.
+function encodeMp3(granules) {
+  if (granules.length % 2) granules = [...granules, { lines: [], gain: 0 }]
+  const FRAME = 104 // 144 * 32000 / 44100, no padding
+  const frames = []
+  for (let g = 0; g < granules.length; g += 2) {
+    const pair = [granules[g], granules[g + 1]].map((gr) => ({ ...gr, data: granuleBits(gr.lines) }))
+    const s = new Bits()
+    s.put(0xfffb, 16) // sync, MPEG-1, Layer III, no CRC
+    s.put(0x10, 8) // 32 kbit/s, 44.1 kHz, no padding
+    s.put(0xc0, 8) // mono
+    s.put(0, 9) // main_data_begin: no bit reservoir
+    s.put(0, 5) // private bits
+    s.put(0, 4) // scfsi
+    for (const gr of pair) {
+      s.put(gr.data.length, 12) // part2_3_length (no scale factors)
+      s.put(0, 9) // big_values
+      s.put(gr.data.length ? gr.gain : 0, 8)
+      s.put(0, 4) // scalefac_compress: no scale factor bits
+      s.put(0, 1) // long blocks
+      s.put(0, 15) // table_select x3
+      s.put(0, 4) // region0_count
+      s.put(0, 3) // region1_count
+      s.put(0, 1) // preflag
+      s.put(0, 1) // scalefac_scale
+      s.put(1, 1) // count1 table B
+    }
+    for (const gr of pair) s.bits.push(...gr.data.bits)
+    if (s.length > FRAME * 8) throw new Error('granules do not fit one frame')
+    while (s.length < FRAME * 8) s.put(0, 1)
+    frames.push(s.bytes())
+  }
+  return Buffer.concat(frames)
+}
+
+// Line k sounds near (k + 0.5) * 38.3 Hz; gain 210 is about full scale, each 4 steps halve it.
+function tone(parts) {
+  const out = []
+  for (const { lines, n, from, to } of parts) {
+    for (let i = 0; i < n; i++) {
+      const t = n > 1 ? i / (n - 1) : 0
+      out.push({ lines: typeof lines === 'function' ? lines(t) : lines, gain: Math.round(from + (to - from) * t) })
+    }
+  }
+  return out
+}
+
+// ---------------------------------------------------------------- pictures
+
+const GREY = '#666666'
+const ORANGE = '#f37b1d'
+const WHITE = '#ffffff'
+
+const pictures = {}
+const png = (path, canvas) => (pictures[path] = encodePng(canvas))
+
+// Tab icons: outline in grey, filled in orange.
+function tabIcon(kind, filled) {
+  const c = new Canvas(81, 81)
+  const col = filled ? ORANGE : GREY
+  const sw = 5
+  if (kind === 'daka') {
+    const body = rect(13, 18, 55, 50, 9)
+    if (filled) c.fill(body, col)
+    else c.fill(minus(body, rect(13 + sw, 18 + sw, 55 - 2 * sw, 50 - 2 * sw, 5)), col)
+    c.fill(union(seg(28, 11, 28, 24, sw), seg(53, 11, 53, 24, sw)), col)
+    c.fill(line([[28, 44], [37, 53], [54, 35]], sw), filled ? WHITE : col)
+  } else if (kind === 'faxian') {
+    if (filled) c.fill(circle(40.5, 40.5, 30), col)
+    else c.fill(ring(40.5, 40.5, 27.5, sw), col)
+    const needle = rotate(poly([[40.5, 20], [47, 40.5], [40.5, 61], [34, 40.5]]), 40.5, 40.5, 45)
+    c.fill(needle, filled ? WHITE : col)
+    c.fill(circle(40.5, 40.5, 3.5), filled ? col : WHITE)
+  } else if (kind === 'we') {
+    const bubble = union(rect(10, 14, 61, 44, 12), poly([[22, 54], [36, 56], [20, 69]]))
+    if (filled) c.fill(bubble, col)
+    else c.fill(minus(bubble, rect(10 + sw, 14 + sw, 61 - 2 * sw, 44 - 2 * sw, 8)), col)
+    for (const x of [27, 40.5, 54]) c.fill(circle(x, 36, 4.5), filled ? WHITE : col)
+  } else {
+    if (filled) {
+      c.fill(circle(40.5, 26, 14), col)
+      c.fill(minus(ellipse(40.5, 70, 27, 26), rect(0, 70, 81, 30)), col)
+    } else {
+      c.fill(ring(40.5, 26, 12, sw), col)
+      c.fill(ring(40.5, 70, 24, sw, 180, 360), col)
+      c.fill(seg(16.5, 70, 64.5, 70, sw), col)
+    }
+  }
+  return c
+}
+
+for (const kind of ['daka', 'faxian', 'we', 'people']) {
+  png(`tab/${kind}.png`, tabIcon(kind, false))
+  png(`tab/${kind}_fill.png`, tabIcon(kind, true))
+}
+
+// Guide pictures: one colour scheme and one illustration each; space at the bottom for the controls.
+function guide(n) {
+  const W = 750
+  const H = 1334
+  const schemes = [
+    ['#ffb26b', '#f37b1d', '#fff3e6'],
+    ['#7fd8a0', '#39b54a', '#ecfbef'],
+    ['#8ec5ff', '#2f80ed', '#eaf3ff'],
+    ['#c9a7ff', '#7b4fd6', '#f3ecff'],
+  ]
+  const [top, bottom, pale] = schemes[n - 1]
+  const c = new Canvas(W, H).gradient(top, bottom)
+  // soft round shapes in the background
+  c.fill(circle(640, 180, 160), WHITE, 2, 0.12)
+  c.fill(circle(90, 1050, 220), WHITE, 2, 0.1)
+  c.fill(circle(120, 260, 50), WHITE, 2, 0.15)
+  // a card in the middle that carries the illustration
+  c.fill(rect(115, 330, 520, 560, 48), '#000000', 2, 0.08)
+  c.fill(rect(115, 310, 520, 560, 48), pale, 3)
+  const cx = 375
+  const cy = 590
+  if (n === 1) {
+    // calendar with a tick: check in every day
+    c.fill(rect(215, 440, 320, 300, 28), WHITE, 3)
+    c.fill(rect(215, 440, 320, 80, 28), bottom, 3)
+    c.fill(rect(215, 490, 320, 30), bottom, 2)
+    c.fill(union(rect(275, 410, 22, 70, 11), rect(453, 410, 22, 70, 11)), '#7a3a06', 3)
+    for (let r = 0; r < 2; r++) for (let k = 0; k < 5; k++) c.fill(rect(245 + k * 54, 545 + r * 56, 36, 36, 8), top, 2, 0.5)
+    c.fill(line([[300, 660], [350, 705], [455, 600]], 30), bottom, 4)
+  } else if (n === 2) {
+    // three friends in a circle
+    c.fill(ring(cx, cy, 170, 14), bottom, 3, 0.35)
+    for (const [x, y, s] of [[cx, 470, 1], [255, 660, 0.85], [495, 660, 0.85]]) {
+      c.fill(circle(x, y, 44 * s), bottom, 3)
+      c.fill(minus(ellipse(x, y + 105 * s, 70 * s, 55 * s), rect(x - 80, y + 105 * s, 160, 80)), bottom, 3)
+    }
+    c.fill(heart(cx, 640, 30), '#ff6b6b', 3)
+  } else if (n === 3) {
+    // compass and stars: discover
+    c.fill(circle(cx, cy, 170), WHITE, 3)
+    c.fill(ring(cx, cy, 170, 18), bottom, 3)
+    c.fill(rotate(poly([[cx, 450], [cx + 40, cy], [cx, 730], [cx - 40, cy]]), cx, cy, 40), bottom, 3)
+    c.fill(rotate(poly([[cx, 450], [cx + 40, cy], [cx - 40, cy]]), cx, cy, 40), '#ff6b6b', 3)
+    c.fill(circle(cx, cy, 16), WHITE, 3)
+    c.fill(star(210, 400, 34, 14), '#ffd43b', 3)
+    c.fill(star(560, 790, 26, 11), '#ffd43b', 3)
+  } else {
+    // trophy: keep going
+    c.fill(union(rect(285, 430, 180, 150, 20), ellipse(cx, 580, 90, 90)), '#ffc933', 3)
+    c.fill(minus(ring(285, 505, 48, 18), rect(285, 440, 60, 140)), '#ffc933', 3)
+    c.fill(minus(ring(465, 505, 48, 18), rect(405, 440, 60, 140)), '#ffc933', 3)
+    c.fill(rect(350, 660, 50, 60), '#e0a800', 3)
+    c.fill(rect(290, 715, 170, 40, 12), bottom, 3)
+    c.fill(star(cx, 545, 46, 19), WHITE, 3)
+  }
+  // two soft bars where the guide page sets its own words
+  c.fill(rect(215, 960, 320, 30, 15), WHITE, 3, 0.9)
+  c.fill(rect(265, 1015, 220, 22, 11), WHITE, 3, 0.6)
+  return c
+}
+for (let n = 1; n <= 4; n++) png(`guide/guide${n}.png`, guide(n))
+
+// Home tab icons: dark glyphs for the top bar, green glyphs for the floating menu.
+function homeIcon(kind) {
+  const c = new Canvas(64, 64)
+  const dark = '#333333'
+  const green = '#39b54a'
+  if (kind === 'saoma') {
+    const k = 5
+    c.fill(line([[8, 22], [8, 8], [22, 8]], k), dark)
+    c.fill(line([[42, 8], [56, 8], [56, 22]], k), dark)
+    c.fill(line([[8, 42], [8, 56], [22, 56]], k), dark)
+    c.fill(line([[42, 56], [56, 56], [56, 42]], k), dark)
+    c.fill(seg(14, 32, 50, 32, 4), ORANGE)
+  } else if (kind === 'serch') {
+    c.fill(ring(27, 27, 16, 5), dark)
+    c.fill(seg(39, 39, 54, 54, 7), dark)
+  } else if (kind === 'kapian') {
+    c.fill(minus(rect(6, 12, 52, 40, 7), rect(11, 17, 42, 30, 4)), dark)
+    c.fill(rect(6, 22, 52, 6), dark)
+    c.fill(rect(14, 36, 16, 5, 2), ORANGE)
+  } else if (kind === 'creat') {
+    c.fill(ring(32, 32, 24, 5), green)
+    c.fill(union(seg(32, 20, 32, 44, 5), seg(20, 32, 44, 32, 5)), green)
+  } else if (kind === 'massage') {
+    c.fill(minus(union(rect(6, 10, 52, 38, 10), poly([[16, 44], [30, 46], [14, 58]])), rect(11, 15, 42, 28, 6)), green)
+    for (const x of [22, 32, 42]) c.fill(circle(x, 29, 3.5), green)
+  } else {
+    // invitation code: a ticket with a notch on each side
+    c.fill(minus(rect(6, 16, 52, 32, 6), circle(6, 32, 7), circle(58, 32, 7), rect(13, 21, 38, 22, 3)), green)
+    c.fill(union(seg(22, 28, 42, 28, 3), seg(22, 36, 36, 36, 3)), green)
+  }
+  return c
+}
+for (const kind of ['saoma', 'serch', 'kapian', 'creat', 'massage', 'about']) png(`shouye/${kind}.png`, homeIcon(kind))
+
+// Membership level badges: a pill in the level's colour with a crown and the level digit.
+const VIP = ['#b5b5b5', '#6cc04a', '#1cbbb4', '#2f80ed', '#8e44ad', '#e84393', '#f37b1d', '#e6a700']
+function vipBadge(level) {
+  const c = new Canvas(72, 32)
+  c.fill(rect(1, 2, 70, 28, 14), VIP[level])
+  c.fill(poly([[10, 22], [8, 10], [15, 15], [20, 7], [25, 15], [32, 10], [30, 22]]), WHITE)
+  c.fill(rect(10, 23, 20, 3, 1), WHITE)
+  c.fill(digit(level, 46, 9, 11, 14, 3.4), WHITE)
+  return c
+}
+for (let l = 0; l <= 7; l++) png(`vip/vip${l}.png`, vipBadge(l))
+
+{
+  // picture button with nothing more to add: greyed picture frame
+  const c = new Canvas(64, 64)
+  c.fill(minus(rect(6, 10, 52, 44, 7), rect(11, 15, 42, 34, 4)), '#c8c8c8')
+  c.fill(poly([[14, 46], [28, 28], [38, 40], [44, 33], [52, 46]]), '#c8c8c8')
+  c.fill(circle(42, 23, 4), '#c8c8c8')
+  png('daka/tupianxuan.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(rect(5, 16, 38, 32, 7), '#4a90e2')
+  c.fill(poly([[45, 28], [59, 18], [59, 46], [45, 36]]), '#4a90e2')
+  c.fill(circle(16, 26, 3.5), WHITE)
+  png('daka/shipin.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 27), '#ffc933')
+  c.fill(union(ellipse(23, 26, 3.5, 5), ellipse(41, 26, 3.5, 5)), '#5a3d00')
+  c.fill(ring(32, 32, 15, 4.5, 25, 155), '#5a3d00')
+  png('daka/biaoqing.png', c)
+}
+{
+  const c = new Canvas(96, 96)
+  c.fill(circle(48, 48, 44), '#000000', 4, 0.45)
+  c.fill(ring(48, 48, 42, 4), WHITE)
+  c.fill(poly([[38, 28], [70, 48], [38, 68]]), WHITE)
+  png('daka/play.png', c)
+}
+function medal(colour, dark, n) {
+  const c = new Canvas(80, 96)
+  c.fill(poly([[22, 2], [38, 2], [46, 40], [30, 40]]), '#e54d42')
+  c.fill(poly([[58, 2], [42, 2], [34, 40], [50, 40]]), '#2f80ed')
+  c.fill(circle(40, 60, 32), dark)
+  c.fill(circle(40, 60, 26), colour)
+  c.fill(digit(n, 33, 49, 14, 22, 4.5), dark)
+  return c
+}
+png('daka/jijun.png', medal('#e0a070', '#a0582c', 3))
+
+png('quanzi/haszan.png', new Canvas(64, 64).fill(heart(32, 30, 22), '#e54d42'))
+{
+  const c = new Canvas(64, 64)
+  c.fill(line([[24, 14], [8, 30], [24, 46]], 5), GREY)
+  c.fill(seg(10, 30, 40, 30, 5), GREY)
+  c.fill(ring(40, 46, 16, 5, 270, 360), GREY)
+  c.fill(seg(56, 46, 56, 54, 5), GREY)
+  png('quanzi/zhuanfa.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 28), '#000000', 4, 0.35)
+  c.fill(union(seg(21, 21, 43, 43, 5), seg(43, 21, 21, 43, 5)), WHITE)
+  png('close.png', c)
+}
+{
+  // an open empty box under a faint shadow
+  const c = new Canvas(320, 240)
+  c.fill(ellipse(160, 210, 120, 14), '#000000', 3, 0.06)
+  c.fill(poly([[70, 110], [160, 140], [160, 210], [70, 180]]), '#dfe4ea')
+  c.fill(poly([[250, 110], [160, 140], [160, 210], [250, 180]]), '#ced6e0')
+  c.fill(poly([[70, 110], [160, 80], [250, 110], [160, 140]]), '#f1f2f6')
+  c.fill(poly([[70, 110], [40, 80], [130, 52], [160, 80]]), '#e4e8ee')
+  c.fill(poly([[250, 110], [280, 80], [190, 52], [160, 80]]), '#d8dee6')
+  c.fill(star(100, 36, 10, 4), '#ffd43b', 3)
+  c.fill(circle(236, 30, 6), '#a4b0be', 3)
+  png('img_nodata.png', c)
+}
+{
+  // header of the update pop-up: sky, clouds and a rocket
+  const c = new Canvas(600, 260).gradient('#5aa9ff', '#2f6fe0')
+  c.fill(union(circle(90, 230, 60), circle(170, 250, 70), circle(40, 260, 50)), WHITE, 3, 0.9)
+  c.fill(union(circle(460, 240, 55), circle(540, 220, 65), circle(600, 250, 50)), WHITE, 3, 0.9)
+  const rocket = union(ellipse(300, 120, 34, 80), poly([[266, 150], [240, 200], [272, 185]]), poly([[334, 150], [360, 200], [328, 185]]))
+  const tilt = (s) => rotate(s, 300, 130, 30)
+  c.fill(tilt(poly([[285, 195], [300, 250], [315, 195]])), '#ffb020', 3)
+  c.fill(tilt(rocket), WHITE, 3)
+  c.fill(tilt(circle(300, 100, 15)), '#2f6fe0', 3)
+  c.fill(tilt(ring(300, 100, 15, 5)), '#c9dcff', 3)
+  for (const [x, y, r] of [[120, 60, 10], [200, 30, 6], [480, 60, 9], [420, 110, 5]]) c.fill(star(x, y, r, r * 0.4), '#fff4b0', 3)
+  png('top_2.png', c)
+}
+{
+  const c = new Canvas(256, 256)
+  c.fill(rect(8, 8, 240, 240, 56), ORANGE)
+  c.fill(ring(128, 128, 76, 18), WHITE)
+  c.fill(line([[90, 130], [118, 158], [170, 100]], 20), WHITE)
+  png('logo.png', c)
+}
+{
+  const c = new Canvas(200, 200)
+  c.fill(rect(0, 0, 200, 200, 12), '#f4f5f7')
+  for (let i = 0; i < 16; i++) {
+    const a = 10 + i * 11.5
+    c.fill(union(rect(a, 6, 7, 3), rect(a, 191, 7, 3), rect(6, a, 3, 7), rect(191, a, 3, 7)), '#c0c4cc')
+  }
+  c.fill(union(seg(100, 70, 100, 130, 8), seg(70, 100, 130, 100, 8)), '#c0c4cc')
+  png('up_image.png', c)
+}
+{
+  // coupon: orange left stub, white body, notches on the divider
+  const W = 690
+  const H = 180
+  const c = new Canvas(W, H)
+  const card = minus(rect(0, 0, W, H, 16), circle(200, 0, 14), circle(200, H, 14))
+  c.fill(card, '#fff7ef')
+  c.fill(minus(card, rect(200, 0, W, H)), '#ff9a3c')
+  for (let y = 24; y < H - 24; y += 16) c.fill(rect(199, y, 2, 8), '#f3c79c', 1)
+  png('youhui.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), '#39b54a')
+  c.fill(circle(28, 24, 9), WHITE)
+  c.fill(minus(ellipse(28, 50, 16, 13), rect(0, 50, 64, 20)), WHITE)
+  c.fill(union(seg(46, 34, 46, 48, 4), seg(39, 41, 53, 41, 4)), WHITE)
+  png('xiaoxi/guanzhu.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(rect(24, 20, 16, 38, 3), '#ffc933')
+  c.fill(rect(6, 32, 16, 26, 3), '#c0c4cc')
+  c.fill(rect(42, 40, 16, 18, 3), '#e0a070')
+  c.fill(star(32, 11, 8, 3.5), '#f37b1d')
+  png('wode/paihangbang.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 28), '#39b54a')
+  c.fill(line([[19, 33], [28, 42], [46, 23]], 6), WHITE)
+  png('icon-yes.png', c)
+}
+
+// Recommended mark: a red tag whose star twinkles, four frames, hard edges for the palette.
+function tuijianFrame(k) {
+  const c = new Canvas(40, 20)
+  c.fill(rect(0, 0, 40, 20, 5), '#e54d42', 1)
+  c.fill(rect(2, 2, 36, 4, 2), '#ff7a70', 1)
+  const r = [6, 7.5, 8.5, 7.5][k]
+  c.fill(rotate(star(12, 10.5, r, r * 0.42), 12, 10.5, k * 12), '#ffe066', 1)
+  c.fill(union(seg(23, 7, 34, 7, 2.4), seg(23, 12, 34, 12, 2.4), seg(23, 17, 30, 17, 2.4)), WHITE, 1)
+  if (k === 2) c.fill(star(5, 4, 3, 1), WHITE, 1)
+  return c
+}
+const gif = encodeGif([0, 1, 2, 3].map(tuijianFrame), 15)
+
+// Short sounds: a rising blip for the pull, a two-note chime for publishing.
+const pull = encodeMp3(tone([
+  { lines: (t) => [14 + Math.round(t * 14)], n: 16, from: 204, to: 188 },
+  { lines: [28], n: 4, from: 184, to: 156 },
+]))
+const publish = encodeMp3(tone([
+  { lines: [20, 40], n: 14, from: 200, to: 188 },
+  { lines: [], n: 1, from: 0, to: 0 },
+  { lines: [27, 54], n: 24, from: 200, to: 160 },
+]))
+
+// ---------------------------------------------------------------- write
+
+const files = { ...pictures, 'tuijian.gif': gif, 'sound/pull.mp3': pull, 'sound/publish.mp3': publish }
+for (const [path, data] of Object.entries(files)) {
+  const full = join(OUT, path)
+  mkdirSync(dirname(full), { recursive: true })
+  writeFileSync(full, data)
+}
+const total = Object.values(files).reduce((n, b) => n + b.length, 0)
+console.log(`wrote ${Object.keys(files).length} files under public/static (${(total / 1024).toFixed(1)} kB)`)

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRequire } from 'node:module'
 
 // The database files live in IndexedDB on the device; here a Map that outlives "reloads".
 const files = new Map<string, Uint8Array>()
@@ -8,7 +7,7 @@ vi.mock('idb-keyval', () => ({
   get: async (k: string) => files.get(k),
   set: async (k: string, v: Uint8Array) => void files.set(k, v),
 }))
-const wasm = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')
+const wasm = new URL('../../node_modules/sql.js/dist/sql-wasm.wasm', import.meta.url).pathname
 vi.mock('sql.js/dist/sql-wasm-browser.wasm?url', () => ({ default: wasm }))
 
 async function freshApp() {

@@ -1,0 +1,431 @@
+// The check-in rules the service decides, in one place:
+// - a member posts at most one check-in per circle per day; notes do not count
+//   as the day's check-in and may follow it;
+// - "today" is ctx.clock.day(), in the service's one time zone;
+// - daka_type for today: 1 member with today's check-in, 0 member without, 2 not a member;
+// - lianxuday is worked out here from the member's check-in days (a client's value
+//   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
+// - the ranking: most check-in days first, then the longer current run, then the
+//   earlier member, then openid so that pages never overlap;
+// - counts (check-ins, likes, comments, views) are counted from the stored rows;
+// - a deleted post answers the daka_id 0, which no post has, so the app's
+//   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
+// Membership roles and the random invitation code live in ../circles/rules.ts.
+
+import type { Ctx } from '../context.ts'
+import { addDays } from '../clock.ts'
+import { userByOpenid } from '../account/users.ts'
+import { videoFile } from '../uploads.ts'
+import { liveCircle, roleOf } from '../circles/rules.ts'
+
+export const NOTE_DAY = -1
+/** What a deleted or unknown post answers. */
+export const GONE_POST = { daka_id: 0 } as const
+export const DAKA = { pending: 0, done: 1, outsider: 2 } as const
+
+export interface PostRow {
+  daka_id: number
+  circle_id: number
+  openid: string
+  nickname: string
+  avatarurl: string
+  vip: number
+  day: string
+  time: string
+  text: string
+  allimage: string
+  isvideo: number
+  videoid: string
+  videomiao: number
+  videotype: number
+  city: string
+  topicid: string
+  topicname: string
+  is_note: number
+  lianxuday: number
+  simi: number
+  zhiding: number
+  liulan: number
+}
+
+// ---------- pure rules ----------
+
+/** Consecutive days ending at `end` among the given days (any order, repeats allowed). */
+export function runLength(days: Iterable<string>, end: string): number {
+  const set = new Set(days)
+  let n = 0
+  for (let d = end; set.has(d); d = addDays(d, -1)) n++
+  return n
+}
+
+/** The run a check-in posted today gets: yesterday's run plus one. */
+export function nextRun(days: Iterable<string>, today: string): number {
+  return runLength(days, addDays(today, -1)) + 1
+}
+
+/** The member's run as it stands today: it lasts through today while yesterday was kept. */
+export function currentRun(days: Iterable<string>, today: string): number {
+  const list = [...days]
+  return list.includes(today) ? runLength(list, today) : runLength(list, addDays(today, -1))
+}
+
+export interface RankInput {
+  openid: string
+  daka_num: number
+  lianxuday: number
+  joined_at: string
+}
+
+export function compareRank(a: RankInput, b: RankInput): number {
+  return (
+    b.daka_num - a.daka_num ||
+    b.lianxuday - a.lianxuday ||
+    (a.joined_at < b.joined_at ? -1 : a.joined_at > b.joined_at ? 1 : 0) ||
+    (a.openid < b.openid ? -1 : a.openid > b.openid ? 1 : 0)
+  )
+}
+
+/** "m:ss" of a video's length in seconds. */
+export function videoTime(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+/** "2026-1-5" and "2026-01-05" name the same day; anything else is no day. */
+export function normalDay(text: string | undefined): string | undefined {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '')
+  if (!m) return undefined
+  const day = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
+  return addDays(day, 0) === day ? day : undefined
+}
+
+// ---------- standing ----------
+
+/** The days on which the member posted a check-in in the circle (notes left out). */
+export function checkInDays(ctx: Ctx, circleId: number, openid: string): string[] {
+  return ctx.db
+    .prepare('SELECT day FROM clock_contents WHERE circle_id = ? AND openid = ? AND is_note = 0 ORDER BY day DESC')
+    .pluck()
+    .all(circleId, openid) as string[]
+}
+
+export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
+    .get(circleId, openid, ctx.clock.day())
+}
+
+/** daka_type of today: 2 for a non-member or a missing circle. */
+export function dakaType(ctx: Ctx, circleId: number, openid: string | undefined): number {
+  if (!openid || !liveCircle(ctx, circleId) || roleOf(ctx, circleId, openid) === undefined) return DAKA.outsider
+  return hasCheckedInToday(ctx, circleId, openid) ? DAKA.done : DAKA.pending
+}
+
+export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: string | undefined) {
+  if (circleId === undefined) return { daka_type: DAKA.outsider, admin_type: 0 }
+  const daka = dakaType(ctx, circleId, openid)
+  return { daka_type: daka, admin_type: daka === DAKA.outsider ? 0 : (roleOf(ctx, circleId, openid) ?? 0) }
+}
+
+/** Check-ins counted for a circle (notes left out). */
+export function checkInCount(ctx: Ctx, circleId: number): number {
+  return ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE circle_id = ? AND is_note = 0').pluck().get(circleId) as number
+}
+
+// ---------- posting ----------
+
+export interface NewPost {
+  circleId: number
+  openid: string
+  text?: string
+  /** Picture addresses, each followed by ";", or "kong". */
+  image?: string
+  city?: string
+  topicid?: string
+  topicname?: string
+  videoid?: string
+  videomiao?: number
+  videotype?: number
+  simi?: number
+}
+
+export type PostOutcome =
+  | { ok: true; post: PostRow }
+  | { ok: false; reason: 'no-circle' | 'no-user' | 'not-member' | 'already-today' }
+
+const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
+
+function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
+  const circle = liveCircle(ctx, p.circleId)
+  if (!circle) return { ok: false, reason: 'no-circle' }
+  const user = userByOpenid(ctx, p.openid)
+  if (!user) return { ok: false, reason: 'no-user' }
+  if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
+  const day = ctx.clock.day(at)
+  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) ? p.videoid : 'kong'
+  const image = video === 'kong' ? kongOr(p.image) : 'kong'
+
+  return ctx.db.transaction((): PostOutcome => {
+    let run = NOTE_DAY
+    if (!note) {
+      const days = checkInDays(ctx, p.circleId, p.openid)
+      if (days.includes(day)) return { ok: false, reason: 'already-today' }
+      run = nextRun(days, day)
+    }
+    const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO clock_contents
+            (circle_id, openid, nickname, avatarurl, vip, day, time, text, allimage, isvideo, videoid, videomiao, videotype,
+             city, topicid, topicname, is_note, lianxuday, simi)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          p.circleId, p.openid, user.nickname, user.avatarurl, user.vip, day, ctx.clock.stamp(at), text, image,
+          video === 'kong' ? 0 : 1, video, video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)),
+          p.videotype === 1 ? 1 : 0, note ? 'kong' : kongOr(p.city), note ? 'kong' : kongOr(p.topicid),
+          note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
+        ).lastInsertRowid,
+    )
+    return { ok: true, post: postById(ctx, id)! }
+  })()
+}
+
+/** The day's one check-in; `at` is for seeding past days, endpoints use the clock. */
+export function postCheckIn(ctx: Ctx, p: NewPost, at: Date = ctx.clock.now()): PostOutcome {
+  try {
+    return insertPost(ctx, p, false, at)
+  } catch (e) {
+    // The unique index is the last word when two requests race.
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { ok: false, reason: 'already-today' }
+    throw e
+  }
+}
+
+export function postNote(ctx: Ctx, p: NewPost, at: Date = ctx.clock.now()): PostOutcome {
+  return insertPost(ctx, p, true, at)
+}
+
+export function postById(ctx: Ctx, dakaId: number | undefined): PostRow | undefined {
+  if (dakaId === undefined) return undefined
+  return ctx.db.prepare('SELECT * FROM clock_contents WHERE daka_id = ?').get(dakaId) as PostRow | undefined
+}
+
+/** The author, or an administrator or the owner of the circle, removes a post. */
+export function deletePost(ctx: Ctx, dakaId: number, openid: string): boolean {
+  const post = postById(ctx, dakaId)
+  if (!post) return false
+  const role = roleOf(ctx, post.circle_id, openid) ?? -1
+  if (post.openid !== openid && role < 1) return false
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").run(dakaId)
+    ctx.db.prepare('DELETE FROM clock_contents WHERE daka_id = ?').run(dakaId)
+  })()
+  return true
+}
+
+// ---------- likes ----------
+
+/** A like by the requesting user on a post that exists; the author comes from the post. */
+export function giveLike(ctx: Ctx, dakaId: number, openid: string): boolean {
+  const post = postById(ctx, dakaId)
+  const user = userByOpenid(ctx, openid)
+  if (!post || !user || !canSee(post, openid)) return false
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO likes (daka_id, openid, author_openid, nickname, avaturl, time) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(dakaId, openid, post.openid, user.nickname, user.avatarurl, ctx.clock.stamp())
+  return true
+}
+
+/** Removes the requesting user's own like only. */
+export function abolishLike(ctx: Ctx, dakaId: number, openid: string): boolean {
+  if (!postById(ctx, dakaId) || !userByOpenid(ctx, openid)) return false
+  ctx.db.prepare('DELETE FROM likes WHERE daka_id = ? AND openid = ?').run(dakaId, openid)
+  return true
+}
+
+export function likes(ctx: Ctx, dakaId: number, openid: string | undefined): boolean {
+  if (!openid) return false
+  return !!ctx.db.prepare('SELECT 1 FROM likes WHERE daka_id = ? AND openid = ?').get(dakaId, openid)
+}
+
+/** A private post is seen by its author only. */
+export function canSee(post: Pick<PostRow, 'simi' | 'openid'>, viewer: string | undefined): boolean {
+  return post.simi !== 1 || post.openid === viewer
+}
+
+export function countView(ctx: Ctx, dakaId: number): void {
+  ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+}
+
+// ---------- records as replies ----------
+
+export const PAGE = 10
+export const RANK_PAGE = 20
+
+/** SELECT of posts with their counts; @viewer names the user for dianzan_type. */
+export function postSelect(extraColumns = '', join = ''): string {
+  return `
+  SELECT p.*,
+    (SELECT COUNT(*) FROM likes l WHERE l.daka_id = p.daka_id) AS dianzan,
+    (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'clock' AND c.daka_text_id = p.daka_id) AS pinglun,
+    EXISTS (SELECT 1 FROM likes l WHERE l.daka_id = p.daka_id AND l.openid = @viewer) AS dianzan_type
+    ${extraColumns}
+  FROM clock_contents p ${join}`
+}
+
+export type CountedPost = PostRow & { dianzan: number; pinglun: number; dianzan_type: number; zan_openid?: string }
+
+function pictureList(allimage: string) {
+  if (!allimage || allimage === 'kong') return []
+  return allimage.split(';').filter(Boolean).map((url) => ({ url }))
+}
+
+/** A stored post in the shape the app reads. */
+export function clockContent(ctx: Ctx, p: CountedPost) {
+  const pics = pictureList(p.allimage)
+  const file = p.isvideo ? videoFile(ctx, p.videoid) : undefined
+  return {
+    daka_id: p.daka_id,
+    id: p.circle_id,
+    openid: p.openid,
+    nickname: p.nickname,
+    avatarurl: p.avatarurl,
+    vip: p.vip,
+    time: p.time,
+    text: p.text,
+    simi: p.simi,
+    zhiding: p.zhiding,
+    isimage: pics.length ? 1 : 0,
+    image: pics,
+    yuanimage: pics.map((x) => ({ ...x })),
+    allimage: pics.length ? p.allimage : 'kong',
+    imagelength: pics.length ? 1 : 0,
+    isvideo: file ? 1 : 0,
+    videotype: p.videotype,
+    videofengmian: file ? '/static/logo.png' : '',
+    videotime: file ? videoTime(p.videomiao) : '',
+    videourl: file ? '/uploads/' + file : '',
+    city: p.city,
+    topicname: p.topicname,
+    lianxuday: p.lianxuday,
+    dianzan: p.dianzan,
+    dianzan_type: p.dianzan_type ? 1 : 0,
+    pinglun: p.pinglun,
+    liulan: p.liulan,
+    ...(p.zan_openid === undefined ? {} : { zan_openid: p.zan_openid }),
+  }
+}
+
+export function countedPost(ctx: Ctx, dakaId: number, viewer?: string): CountedPost | undefined {
+  return ctx.db.prepare(postSelect() + ' WHERE p.daka_id = @id').get({ id: dakaId, viewer: viewer ?? '' }) as
+    | CountedPost
+    | undefined
+}
+
+// ---------- ranking ----------
+
+export interface RankRow {
+  head: string
+  name: string
+  openid: string
+  jointime: string
+  daka_num: number
+  lianxuday: number
+}
+
+/** Every member of the circle in ranking order. */
+export function ranking(ctx: Ctx, circleId: number): RankRow[] {
+  const today = ctx.clock.day()
+  const members = ctx.db
+    .prepare(
+      `SELECT m.openid, m.joined_at, u.nickname, u.avatarurl
+       FROM circle_members m JOIN users u ON u.openid = m.openid WHERE m.circle_id = ?`,
+    )
+    .all(circleId) as { openid: string; joined_at: string; nickname: string; avatarurl: string }[]
+  const days = new Map<string, string[]>()
+  for (const r of ctx.db
+    .prepare('SELECT DISTINCT openid, day FROM clock_contents WHERE circle_id = ? AND is_note = 0')
+    .all(circleId) as { openid: string; day: string }[]) {
+    const list = days.get(r.openid) ?? []
+    list.push(r.day)
+    days.set(r.openid, list)
+  }
+  return members
+    .map((m) => {
+      const d = days.get(m.openid) ?? []
+      return { openid: m.openid, joined_at: m.joined_at, daka_num: d.length, lianxuday: currentRun(d, today), m }
+    })
+    .sort(compareRank)
+    .map((r) => ({
+      head: r.m.avatarurl,
+      name: r.m.nickname,
+      openid: r.openid,
+      jointime: r.joined_at.slice(0, 10),
+      daka_num: r.daka_num,
+      lianxuday: r.lianxuday,
+    }))
+}
+
+export const checkinMigrations = [
+  {
+    name: 'checkins-1',
+    sql: `
+      CREATE TABLE clock_contents (
+        daka_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        circle_id INTEGER NOT NULL REFERENCES circles(id),
+        openid TEXT NOT NULL REFERENCES users(openid),
+        nickname TEXT NOT NULL,
+        avatarurl TEXT NOT NULL,
+        vip INTEGER NOT NULL DEFAULT 0,
+        day TEXT NOT NULL,
+        time TEXT NOT NULL,
+        text TEXT NOT NULL DEFAULT '',
+        allimage TEXT NOT NULL DEFAULT 'kong',
+        isvideo INTEGER NOT NULL DEFAULT 0,
+        videoid TEXT NOT NULL DEFAULT 'kong',
+        videomiao INTEGER NOT NULL DEFAULT 0,
+        videotype INTEGER NOT NULL DEFAULT 0,
+        city TEXT NOT NULL DEFAULT 'kong',
+        topicid TEXT NOT NULL DEFAULT 'kong',
+        topicname TEXT NOT NULL DEFAULT 'kong',
+        is_note INTEGER NOT NULL DEFAULT 0,
+        lianxuday INTEGER NOT NULL,
+        simi INTEGER NOT NULL DEFAULT 0,
+        zhiding INTEGER NOT NULL DEFAULT 0,
+        liulan INTEGER NOT NULL DEFAULT 0
+      );
+      -- One check-in per member, circle and day; notes are not limited.
+      CREATE UNIQUE INDEX clock_one_per_day ON clock_contents(circle_id, openid, day) WHERE is_note = 0;
+      CREATE INDEX clock_by_circle ON clock_contents(circle_id, day);
+      CREATE TABLE likes (
+        daka_id INTEGER NOT NULL REFERENCES clock_contents(daka_id) ON DELETE CASCADE,
+        openid TEXT NOT NULL REFERENCES users(openid),
+        author_openid TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        avaturl TEXT NOT NULL,
+        time TEXT NOT NULL,
+        PRIMARY KEY (daka_id, openid)
+      );
+      CREATE INDEX likes_by_user ON likes(openid, time);
+      -- Comments on check-ins (post_kind 'clock') and public posts ('public').
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_kind TEXT NOT NULL DEFAULT 'clock',
+        quanzi_id INTEGER NOT NULL DEFAULT 0,
+        daka_text_id INTEGER NOT NULL,
+        pinglun_openid TEXT NOT NULL REFERENCES users(openid),
+        pinglun_nickname TEXT NOT NULL,
+        pinglun_avatarurl TEXT NOT NULL,
+        author_openid TEXT NOT NULL DEFAULT '',
+        quanzi_name TEXT NOT NULL DEFAULT '',
+        pinglun_text TEXT NOT NULL,
+        time TEXT NOT NULL
+      );
+      CREATE INDEX comments_by_post ON comments(post_kind, daka_text_id);
+    `,
+  },
+]

@@ -1,0 +1,109 @@
+// Demo circles for the demo account: one it owns, two it joined, each with
+// other members and check-ins on past days; today's check-in is done in one
+// circle only, so the home tab shows both states after the first start.
+
+import type { Ctx } from '../context.ts'
+import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
+import { createCircle, joinCircle, type NewCircle } from '../circles/rules.ts'
+import { giveLike, postCheckIn, postNote } from './rules.ts'
+
+const DAY_MS = 86400000
+
+const MEMBERS = [
+  { email: 'lin@demo.halvora.local', nickname: '林小满' },
+  { email: 'zhou@demo.halvora.local', nickname: '周一鸣' },
+  { email: 'chen@demo.halvora.local', nickname: '陈晓雨' },
+  { email: 'wang@demo.halvora.local', nickname: '王大力' },
+]
+
+async function member(ctx: Ctx, m: (typeof MEMBERS)[number]): Promise<UserRow> {
+  const found = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(m.email) as UserRow | undefined
+  // No password: these accounts cannot be signed into.
+  return found ?? createUser(ctx, { email: m.email, nickname: m.nickname })
+}
+
+export async function seedDemo(ctx: Ctx): Promise<void> {
+  const demo = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow | undefined
+  if (!demo) return
+  if (ctx.db.prepare('SELECT 1 FROM circle_members WHERE openid = ?').get(demo.openid)) return
+
+  const [lin, zhou, chen, wang] = await Promise.all(MEMBERS.map((m) => member(ctx, m)))
+  const now = ctx.clock.now().getTime()
+  const daysAgo = (n: number) => new Date(now - n * DAY_MS)
+  const backdate = (circleId: number, n: number) => {
+    const at = ctx.clock.stamp(daysAgo(n))
+    ctx.db.prepare('UPDATE circles SET created_at = ? WHERE id = ?').run(at, circleId)
+    ctx.db.prepare('UPDATE circle_members SET joined_at = ? WHERE circle_id = ?').run(at, circleId)
+  }
+
+  const circle = async (c: NewCircle, joiners: UserRow[], age: number) => {
+    const row = createCircle(ctx, c)
+    for (const u of joiners) await joinCircle(ctx, row.id, u.openid)
+    backdate(row.id, age)
+    return row.id
+  }
+
+  const zaoqi = await circle(
+    {
+      openid: demo.openid,
+      name: '早起打卡',
+      jianjie: '每天六点半前起床，开启元气满满的一天。',
+      tongzhi: '坚持满七天的伙伴，记得在群里分享心得~',
+      tagid: 4,
+      url: '/static/guide/guide1.png',
+    },
+    [lin, zhou],
+    12,
+  )
+  const yuedu = await circle(
+    {
+      openid: lin.openid,
+      name: '每日阅读',
+      jianjie: '每天读书三十分钟，记下一句打动你的话。',
+      tagid: 2,
+      url: '/static/guide/guide2.png',
+      tuijian: 1,
+      hot: 1,
+    },
+    [demo, chen, wang],
+    20,
+  )
+  const jianshen = await circle(
+    { openid: zhou.openid, name: '健身运动', jianjie: '跑步、跳绳、力量训练，动起来就算数。', tagid: 3, url: '/static/guide/guide3.png' },
+    [demo, wang],
+    15,
+  )
+  await circle(
+    { openid: chen.openid, name: '英语单词', jianjie: '每天背二十个单词。', tagid: 1, url: '/static/guide/guide4.png', guanfang: 1 },
+    [wang, lin],
+    30,
+  )
+
+  const post = (circleId: number, u: UserRow, ago: number, text = '', image?: string) =>
+    postCheckIn(ctx, { circleId, openid: u.openid, text, image }, daysAgo(ago))
+
+  for (const d of [6, 5, 4, 3, 2, 1]) post(zaoqi, demo, d, d === 6 ? '第一天，六点二十起床！' : '')
+  const today = post(zaoqi, demo, 0, '今天六点起床，跑了两公里。', '/static/guide/guide1.png;')
+  postNote(ctx, { circleId: zaoqi, openid: demo.openid, text: '晚上早点睡，明天继续。' }, daysAgo(0))
+  for (const d of [3, 2, 1, 0]) post(zaoqi, lin, d)
+  for (const d of [1]) post(zaoqi, zhou, d, '闹钟响了三次才起来。')
+
+  for (const d of [5, 4, 2, 1]) post(yuedu, demo, d, d === 1 ? '读完了《小王子》，很温暖。' : '')
+  for (const d of [8, 7, 6, 5, 4, 3, 2, 1, 0]) post(yuedu, lin, d)
+  for (const d of [2, 1]) post(yuedu, chen, d, '今天读了二十页。')
+
+  for (const d of [9, 8, 3]) post(jianshen, demo, d, '')
+  for (const d of [3, 2, 1]) post(jianshen, zhou, d, '深蹲五组。', '/static/guide/guide3.png;')
+  post(jianshen, wang, 0, '跳绳一千下。')
+
+  if (today.ok) {
+    giveLike(ctx, today.post.daka_id, lin.openid)
+    giveLike(ctx, today.post.daka_id, zhou.openid)
+    ctx.db
+      .prepare(
+        `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
+           author_openid, quanzi_name, pinglun_text, time) VALUES ('clock', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(zaoqi, today.post.daka_id, lin.openid, lin.nickname, lin.avatarurl, demo.openid, '早起打卡', '太厉害了，一起加油！', ctx.clock.stamp())
+  }
+}

@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import { userByOpenid } from '../account/users.ts'
+import { checkInCount, dakaType, membershipOf } from '../checkins/rules.ts'
+import { circleByCode, circleMigrations, GONE_CIRCLE, liveCircle, memberCount, ROLE, type CircleRow } from './rules.ts'
+
+/** The home tab asks only for page 0, so that page holds every circle of a member. */
+const HOME_PAGE = 100
+const TAG_PAGE = 10
+const POPULAR = 10
+const SEARCH = 20
+const MEMBER_HEADS = 8
+
+
+function tagName(ctx: Ctx, tagid: number): string {
+  if (!tagid) return 'kong'
+  return (ctx.db.prepare('SELECT name FROM tags WHERE id = ?').pluck().get(tagid) as string | undefined) ?? 'kong'
+}
+
+function author(ctx: Ctx, c: CircleRow) {
+  const u = userByOpenid(ctx, c.author_openid)
+  return { author_name: u?.nickname ?? '', author_url: u?.avatarurl ?? '', author_openid: c.author_openid }
+}
+
+/** The detail form; the join password never leaves the service. */
+export function circleDetail(ctx: Ctx, c: CircleRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    jianjie: c.jianjie,
+    tongzhi: c.tongzhi,
+    url: c.url,
+    time: c.created_at.slice(0, 10),
+    usernum: memberCount(ctx, c.id),
+    tagid: c.tagid ? c.tagid : 0,
+    tagname: tagName(ctx, c.tagid),
+    quanzi_type: c.quanzi_type,
+    mima_type: c.password_hash ? 2 : 1,
+    author_openid: c.author_openid,
+    z_code: c.z_code,
+  }
+}
+
+// Searchable, live circles in the list form; hidden circles are found by code only.
+const LIST_SELECT = `
+  SELECT c.id, c.url, c.name, c.jianjie, c.guanfang, c.tuijian AS type, c.hot,
+    u.nickname AS author_name, u.avatarurl AS author_url,
+    (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS usernum,
+    (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS dakanum
+  FROM circles c JOIN users u ON u.openid = c.author_openid
+  WHERE c.dissolved_at IS NULL AND c.quanzi_type = 1`
+const LIST_ORDER = ' ORDER BY usernum DESC, dakanum DESC, c.id'
+
+function popular(ctx: Ctx) {
+  return ctx.db.prepare(LIST_SELECT + LIST_ORDER + ' LIMIT ?').all(POPULAR)
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => '\\' + ch)
+
+const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
+
+/** The home tab's cards of a member's circles, with today's standing. */
+export function userCircleCards(ctx: Ctx, openid: string, begin: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.*, m.admin_type FROM circle_members m JOIN circles c ON c.id = m.circle_id
+       WHERE m.openid = ? AND c.dissolved_at IS NULL ORDER BY m.admin_type DESC, m.joined_at, c.id LIMIT ? OFFSET ?`,
+    )
+    .all(openid, HOME_PAGE, begin * HOME_PAGE) as (CircleRow & { admin_type: number })[]
+  return rows.map((c) => {
+    const a = author(ctx, c)
+    return {
+      img: { url: a.author_url, circle: true, width: '32px', height: '32px' },
+      title: { text: a.author_name, size: '14px', color: '#333333' },
+      tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#39b54a' },
+      header: { bgcolor: '#ffffff', line: true },
+      info: {
+        id: c.id,
+        quanzi_head: c.url,
+        quanzi_name: c.name,
+        user_num: memberCount(ctx, c.id),
+        daka_num: checkInCount(ctx, c.id),
+        daka_type: dakaType(ctx, c.id, openid),
+      },
+    }
+  })
+}
+
+export const circlesModule: ServiceModule = {
+  name: 'circles',
+  migrations: circleMigrations,
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'getUserCircle', (f) => {
+      const begin = int(f.begin) ?? 0
+      if (!userByOpenid(ctx, f.openid) || begin < 0) return []
+      return userCircleCards(ctx, f.openid!, begin)
+    })
+
+    endpoint(app, 'GetCircleDetails', (f) => {
+      const c = liveCircle(ctx, int(f.id))
+      if (!c) return { result: GONE_CIRCLE, resulttwo: [] }
+      const heads = ctx.db
+        .prepare(
+          `SELECT u.avatarurl AS head FROM circle_members m JOIN users u ON u.openid = m.openid
+           WHERE m.circle_id = ? ORDER BY m.admin_type DESC, m.joined_at LIMIT ?`,
+        )
+        .all(c.id, MEMBER_HEADS)
+      return { result: circleDetail(ctx, c), resulttwo: heads }
+    })
+
+    endpoint(app, 'get_quanzi_info', (f) => {
+      const c = liveCircle(ctx, int(f.id))
+      return { quanziinfo: c ? circleDetail(ctx, c) : GONE_CIRCLE }
+    })
+
+    const authorOf = (id: string | undefined) => {
+      const c = liveCircle(ctx, int(id))
+      return c ? author(ctx, c) : { author_name: '', author_url: '', author_openid: '' }
+    }
+    endpoint(app, 'GetAuthorCircle', (f) => authorOf(f.id))
+    endpoint(app, 'get_author_quanzi', (f) => ({ author_info: authorOf(f.id) }))
+
+    endpoint(app, 'GetUserCircleTypeNew', (f) => membershipOf(ctx, int(f.id), f.openid))
+
+    endpoint(app, 'GetTags', () =>
+      ctx.db
+        .prepare(
+          `SELECT t.id, t.name, t.url,
+             (SELECT COUNT(*) FROM circles c WHERE c.tagid = t.id AND c.dissolved_at IS NULL AND c.quanzi_type = 1) AS num
+           FROM tags t ORDER BY t.sort, t.id`,
+        )
+        .all(),
+    )
+
+    endpoint(app, 'GetCircleByTag', (f) => {
+      const tag = int(f.id)
+      const begin = int(f.begin) ?? 0
+      if (tag === undefined || begin < 0) return []
+      return ctx.db.prepare(LIST_SELECT + ' AND c.tagid = ?' + LIST_ORDER + ' LIMIT ? OFFSET ?').all(tag, TAG_PAGE, begin * TAG_PAGE)
+    })
+
+    endpoint(app, 'GetPopularCircle', () => popular(ctx))
+    endpoint(app, 'get_remen', () => ({ remen: popular(ctx) }))
+
+    endpoint(app, 'GetCircleByValue', (f) => {
+      const value = (f.value ?? '').trim()
+      if (!value) return []
+      return ctx.db
+        .prepare(LIST_SELECT + " AND c.name LIKE ? ESCAPE '\\'" + LIST_ORDER + ' LIMIT ?')
+        .all('%' + escapeLike(value) + '%', SEARCH)
+    })
+
+    // A code that names no circle answers an empty z_code, which matches no code sent.
+    endpoint(app, 'GetCircleDetailsByCode', (f) => {
+      const c = circleByCode(ctx, f.code)
+      if (!c) return { z_code: '', id: 0, name: '', url: '', jianjie: '', usernum: 0, authorname: '', authorurl: '' }
+      const a = author(ctx, c)
+      return {
+        z_code: c.z_code,
+        id: c.id,
+        name: c.name,
+        url: c.url,
+        jianjie: c.jianjie,
+        usernum: memberCount(ctx, c.id),
+        authorname: a.author_name,
+        authorurl: a.author_url,
+      }
+    })
+
+    endpoint(app, 'get_quanzi_info_bycode', (f) => {
+      const c = circleByCode(ctx, f.code)
+      if (!c) return { quanziinfo: { z_code: '', name: '', url: '', authorurl: '' } }
+      return { quanziinfo: { z_code: c.z_code, name: c.name, url: c.url, authorurl: author(ctx, c).author_url } }
+    })
+  },
+}

@@ -1,0 +1,206 @@
+// Circles and memberships: who owns a circle, who belongs to it, and the
+// invitation code. The day's check-in standing lives in ../checkins/rules.ts.
+
+import { randomInt } from 'node:crypto'
+import type { Ctx } from '../context.ts'
+import { hashPassword, verifyPassword } from '../account/password.ts'
+import { userByOpenid } from '../account/users.ts'
+
+export interface CircleRow {
+  id: number
+  name: string
+  jianjie: string
+  tongzhi: string
+  url: string
+  tagid: number
+  /** 1 searchable and open, 2 hidden and joined by invitation. */
+  quanzi_type: number
+  password_hash: string | null
+  author_openid: string
+  z_code: string
+  guanfang: number
+  tuijian: number
+  hot: number
+  created_at: string
+  dissolved_at: string | null
+}
+
+/** What a dissolved or unknown circle answers: an id no circle has, so the app's guard fires. */
+export const GONE_CIRCLE = { id: 0 } as const
+
+export const DEFAULT_COVER = '/static/logo.png'
+export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
+export const ROLE = { member: 0, admin: 1, owner: 2 } as const
+
+// No 0/O or 1/I/L: the code is typed by hand.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const CODE_LENGTH = 8
+
+/** A random invitation code; it says nothing about the circle's id. */
+export function newInviteCode(): string {
+  let s = ''
+  for (let i = 0; i < CODE_LENGTH; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return s
+}
+
+/** A circle that still exists; a dissolved one reads as missing. */
+export function liveCircle(ctx: Ctx, id: number | undefined): CircleRow | undefined {
+  if (id === undefined) return undefined
+  return ctx.db.prepare('SELECT * FROM circles WHERE id = ? AND dissolved_at IS NULL').get(id) as CircleRow | undefined
+}
+
+export function circleByCode(ctx: Ctx, code: string | undefined): CircleRow | undefined {
+  if (!code) return undefined
+  return ctx.db.prepare('SELECT * FROM circles WHERE z_code = ? AND dissolved_at IS NULL').get(code) as CircleRow | undefined
+}
+
+export interface NewCircle {
+  openid: string
+  name: string
+  jianjie?: string
+  tongzhi?: string
+  tagid?: number
+  quanzi_type?: 1 | 2
+  url?: string
+  /** Makers' flags, for seeded circles. */
+  guanfang?: number
+  tuijian?: number
+  hot?: number
+}
+
+export class CircleError extends Error {}
+
+/** Makes the circle with its owner as the first member (role 2). */
+export function createCircle(ctx: Ctx, c: NewCircle): CircleRow {
+  if (!userByOpenid(ctx, c.openid)) throw new CircleError('unknown user')
+  const name = c.name.trim()
+  if (!name || [...name].length > LIMITS.name) throw new CircleError('bad name')
+  const jianjie = (c.jianjie ?? '').slice(0, LIMITS.jianjie)
+  const tongzhi = (c.tongzhi ?? '').slice(0, LIMITS.tongzhi)
+  const tagid = c.tagid && tagExists(ctx, c.tagid) ? c.tagid : 0
+  const now = ctx.clock.stamp()
+  return ctx.db.transaction(() => {
+    for (;;) {
+      const code = newInviteCode()
+      if (ctx.db.prepare('SELECT 1 FROM circles WHERE z_code = ?').get(code)) continue
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO circles (name, jianjie, tongzhi, url, tagid, quanzi_type, author_openid, z_code, guanfang, tuijian, hot, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(name, jianjie, tongzhi, c.url ?? DEFAULT_COVER, tagid, c.quanzi_type ?? 1, c.openid, code, c.guanfang ?? 0, c.tuijian ?? 0, c.hot ?? 0, now)
+          .lastInsertRowid,
+      )
+      ctx.db
+        .prepare('INSERT INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
+        .run(id, c.openid, ROLE.owner, now)
+      return liveCircle(ctx, id)!
+    }
+  })()
+}
+
+function tagExists(ctx: Ctx, id: number): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM tags WHERE id = ?').get(id)
+}
+
+/** The member's role, or undefined for a non-member. */
+export function roleOf(ctx: Ctx, circleId: number, openid: string | undefined): number | undefined {
+  if (!openid) return undefined
+  const r = ctx.db
+    .prepare('SELECT admin_type FROM circle_members WHERE circle_id = ? AND openid = ?')
+    .get(circleId, openid) as { admin_type: number } | undefined
+  return r?.admin_type
+}
+
+export function isMember(ctx: Ctx, circleId: number, openid: string | undefined): boolean {
+  return roleOf(ctx, circleId, openid) !== undefined
+}
+
+export type JoinOutcome = 'joined' | 'already' | 'no-circle' | 'no-user' | 'wrong-password'
+
+/** Joins a live circle; a circle with a join password wants the right one. */
+export async function joinCircle(
+  ctx: Ctx,
+  circleId: number,
+  openid: string,
+  opts: { password?: string } = {},
+): Promise<JoinOutcome> {
+  const circle = liveCircle(ctx, circleId)
+  if (!circle) return 'no-circle'
+  if (!userByOpenid(ctx, openid)) return 'no-user'
+  if (isMember(ctx, circleId, openid)) return 'already'
+  if (circle.password_hash && !(await verifyPassword(opts.password ?? '', circle.password_hash))) return 'wrong-password'
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
+    .run(circleId, openid, ROLE.member, ctx.clock.stamp())
+  return 'joined'
+}
+
+/** The owner sets (or with "" clears) the join password; only its hash is kept. */
+export async function setJoinPassword(ctx: Ctx, circleId: number, openid: string, password: string): Promise<boolean> {
+  const circle = liveCircle(ctx, circleId)
+  if (!circle || circle.author_openid !== openid) return false
+  const hash = password === '' ? null : await hashPassword(password)
+  ctx.db.prepare('UPDATE circles SET password_hash = ? WHERE id = ?').run(hash, circleId)
+  return true
+}
+
+/** Only the owner dissolves; afterwards the circle reads as missing everywhere. */
+export function dissolveCircle(ctx: Ctx, circleId: number, openid: string): boolean {
+  const circle = liveCircle(ctx, circleId)
+  if (!circle || circle.author_openid !== openid) return false
+  ctx.db.prepare('UPDATE circles SET dissolved_at = ? WHERE id = ?').run(ctx.clock.stamp(), circleId)
+  return true
+}
+
+export function memberCount(ctx: Ctx, circleId: number): number {
+  return (ctx.db.prepare('SELECT COUNT(*) FROM circle_members WHERE circle_id = ?').pluck().get(circleId) as number) ?? 0
+}
+
+export const circleMigrations = [
+  {
+    name: 'circles-1',
+    sql: `
+      CREATE TABLE tags (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        url TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO tags (id, name, url, sort) VALUES
+        (1, '学习', '/static/logo.png', 1),
+        (2, '阅读', '/static/logo.png', 2),
+        (3, '运动', '/static/logo.png', 3),
+        (4, '早起', '/static/logo.png', 4),
+        (5, '健康', '/static/logo.png', 5),
+        (6, '生活', '/static/logo.png', 6);
+      CREATE TABLE circles (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        jianjie TEXT NOT NULL DEFAULT '',
+        tongzhi TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL,
+        tagid INTEGER NOT NULL DEFAULT 0,
+        quanzi_type INTEGER NOT NULL DEFAULT 1 CHECK (quanzi_type IN (1, 2)),
+        password_hash TEXT,
+        author_openid TEXT NOT NULL REFERENCES users(openid),
+        z_code TEXT NOT NULL UNIQUE,
+        guanfang INTEGER NOT NULL DEFAULT 0,
+        tuijian INTEGER NOT NULL DEFAULT 0,
+        hot INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        dissolved_at TEXT
+      );
+      CREATE INDEX circles_tag ON circles(tagid);
+      CREATE TABLE circle_members (
+        circle_id INTEGER NOT NULL REFERENCES circles(id),
+        openid TEXT NOT NULL REFERENCES users(openid),
+        admin_type INTEGER NOT NULL DEFAULT 0 CHECK (admin_type IN (0, 1, 2)),
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (circle_id, openid)
+      );
+      CREATE INDEX circle_members_user ON circle_members(openid);
+    `,
+  },
+]

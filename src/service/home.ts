@@ -1,27 +1,13 @@
 // The home tab's records and questions: the user's circle cards, the unread
 // badge, the version check and the ad pop-up with their hour throttles.
 import { call } from './api'
-import { asList, asNumber, asRecord, isRecord, statusOf } from './reply'
+import { asNumber, asRecord, statusOf } from './reply'
+import { readCircleCards, type CircleCard } from './records'
 import { runtime, timers } from '@/platform/runtime'
 import { setTabBarBadge } from '@/platform/stack'
 import { getStorage, setStorage } from '@/platform/storage'
 
-/** One entry of `getUserCircle`: the header is the service's, passed to the card as it comes. */
-export interface CircleCard {
-  img?: { url?: string; circle?: boolean; width?: string | number; height?: string | number }
-  title?: { text?: string; size?: string | number; color?: string }
-  tag?: { text?: string; size?: string | number; color?: string }
-  header?: { bgcolor?: string; line?: boolean }
-  info: {
-    id: string | number
-    quanzi_head: string
-    quanzi_name: string
-    user_num: string | number
-    daka_num: string | number
-    /** 0 not checked in today, 1 checked in; may arrive as text. */
-    daka_type: string | number
-  }
-}
+export type { CircleCard }
 
 /** The update offer of a newer version. */
 export interface VersionInfo {
@@ -44,10 +30,7 @@ export async function fetchCircleCards(openid: string): Promise<CircleCard[] | u
     ['openid', openid],
     ['begin', 0],
   ])
-  if (!r.ok) return undefined
-  const list = asList(r.data)
-  // Entries without an `info` record cannot be drawn or opened.
-  return list?.filter((c) => isRecord(c.info)) as CircleCard[] | undefined
+  return r.ok ? readCircleCards(r.data) : undefined
 }
 
 /** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */

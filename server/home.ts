@@ -1,0 +1,105 @@
+// What the home tab asks besides the circles: the unread count, the newest
+// version of the app and the ad pop-up.
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from './context.ts'
+
+export interface AppVersionRow {
+  id: number
+  /** The version code, the version name without its dots ("4.0.0" is 400). */
+  code: number
+  name: string
+  released: string
+  notes: string
+  package_url: string
+}
+
+export interface AdRow {
+  id: number
+  image: string
+  /** 1: `url` is a route of the app; 2: a web address. */
+  type: number
+  url: string
+  active: number
+  created_at: string
+}
+
+/** The newest version, when it is newer than the one the app runs. */
+export function newerVersion(ctx: Ctx, installed: number): AppVersionRow | undefined {
+  const row = ctx.db.prepare('SELECT * FROM app_versions ORDER BY code DESC LIMIT 1').get() as AppVersionRow | undefined
+  return row && row.code > installed ? row : undefined
+}
+
+export function activeAd(ctx: Ctx): AdRow | undefined {
+  return ctx.db.prepare('SELECT * FROM ad_modals WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as AdRow | undefined
+}
+
+export function unreadReminds(ctx: Ctx, openid: string | undefined): number {
+  if (!openid) return 0
+  return ctx.db.prepare('SELECT COUNT(*) FROM reminds WHERE openid = ? AND is_read = 0').pluck().get(openid) as number
+}
+
+export const homeModule: ServiceModule = {
+  name: 'home',
+  migrations: [
+    {
+      name: 'home-1',
+      sql: `
+        CREATE TABLE app_versions (
+          id INTEGER PRIMARY KEY,
+          code INTEGER NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          released TEXT NOT NULL,
+          notes TEXT NOT NULL DEFAULT '',
+          package_url TEXT NOT NULL DEFAULT ''
+        );
+        CREATE TABLE ad_modals (
+          id INTEGER PRIMARY KEY,
+          image TEXT NOT NULL,
+          type INTEGER NOT NULL,
+          url TEXT NOT NULL DEFAULT '',
+          active INTEGER NOT NULL DEFAULT 1,
+          created_at TEXT NOT NULL
+        );
+        -- One message for a user: openid is the one who receives it.
+        CREATE TABLE reminds (
+          id INTEGER PRIMARY KEY,
+          openid TEXT NOT NULL,
+          kind TEXT NOT NULL DEFAULT 'system',
+          from_openid TEXT,
+          is_read INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX reminds_unread ON reminds (openid, is_read);
+      `,
+    },
+  ],
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'GetNotReadRemind', (f) => unreadReminds(ctx, f.openid))
+
+    endpoint(app, 'GetVersion', (f) => {
+      const installed = int(f.appversion)
+      if (installed === undefined) return { status: 0 }
+      const v = newerVersion(ctx, installed)
+      if (!v) return { status: 200 }
+      return {
+        status: 100,
+        result: { banbentext: v.name, time: v.released, gengxintext: v.notes, xiazaiurl: v.package_url },
+      }
+    })
+
+    endpoint(app, 'GetAdmodal', () => {
+      const ad = activeAd(ctx)
+      if (!ad) return { status: 0 }
+      return { status: 1, result: { image: ad.image, type: ad.type, url: ad.url } }
+    })
+  },
+  seed(ctx: Ctx) {
+    // The version the app ships with, so a fresh start offers no update.
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO app_versions (code, name, released, notes, package_url)
+         VALUES (400, '4.0.0', '2026-01-01', '', '')`,
+      )
+      .run()
+  },
+}

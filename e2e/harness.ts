@@ -77,9 +77,9 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
     })
     const storage = { ...(o.launched ? { launchFlag: true } : {}), ...(o.storage ?? {}) }
     await context.addInitScript((entries: [string, string][]) => {
-      // Only on the first load of this phone, as if these were stored before.
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
+      // Only on the first load of this phone (any window), as if these were stored before.
+      if (localStorage.getItem('__seeded')) return
+      localStorage.setItem('__seeded', '1')
       for (const [k, v] of entries) localStorage.setItem('halvora:' + k, v)
     }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
     const page = await context.newPage()

@@ -10,9 +10,12 @@ import { migrate, openDb } from './db.ts'
 import { seedDemoUser, usersModule } from './account/users.ts'
 import { accountModules } from './account/modules.ts'
 import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
+import { circlesModule } from './circles/circles.ts'
+import { checkinsModule } from './checkins/checkins.ts'
+import { homeModule } from './home.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, ...accountModules]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, checkinsModule, ...accountModules, homeModule]
 
 export interface Service {
   app: FastifyInstance

@@ -232,12 +232,21 @@ describe('outside providers', () => {
     ['another QQ id', { openid: 'qq10002' }],
     ['a one-click token', { access_token: 'onelogin' }],
     ['no token', { access_token: '' }],
-  ])('QQ refuses %s', async (_n, patch) => {
+  ])('QQ refuses %s', async (_n, patch: Record<string, string>) => {
     const qqToken = signToken(secret(), { kind: 'qq', sub: 'qq10001', aid: 'a', exp: T0 + 60_000 })
     const oneToken = signToken(secret(), claims({ sub: 'qq10001' }))
     const f = { nickname: 'x', avatarurl: '', openid: 'qq10001', sex: '男', access_token: qqToken, ...patch }
     if (patch.access_token === 'onelogin') f.access_token = oneToken
     expect((await post('qqLogin', f)).status).toBe(0)
+  })
+
+  it('with the development providers off, their tokens prove nothing', async () => {
+    const off = await buildService({ ...s.ctx.config, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-acct-')), devProviders: false })
+    services.push(off)
+    const token = signToken(secret(), claims({ exp: Date.now() + 60_000 }))
+    const r = await off.app.inject({ method: 'POST', url: '/api/onelogin', payload: new URLSearchParams({ access_token: token, openid: 'auth1' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(JSON.parse(r.body).result.res).toBeUndefined()
+    expect((await off.app.inject({ method: 'POST', url: '/__dev/providers/onelogin/probe' })).statusCode).toBe(404)
   })
 
   it('the development issuers hand out tokens that the service accepts', async () => {

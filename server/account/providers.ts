@@ -73,6 +73,9 @@ export function devVerifier(ctx: Ctx): ProviderVerifier {
   }
 }
 
+/** Without a provider wired in, no outside proof is accepted. */
+export const refuseAll: ProviderVerifier = { phoneOf: () => undefined, qqIdOf: () => undefined }
+
 const userByPhone = (ctx: Ctx, phone: string) =>
   ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 const userByQq = (ctx: Ctx, id: string) =>
@@ -155,7 +158,8 @@ export const providersModule: ServiceModule = {
   name: 'providers',
   migrations: [],
   register(app, ctx) {
-    const v = devVerifier(ctx)
+    // The development key is public; its tokens count only while its issuers are mounted.
+    const v = ctx.config.devProviders ? devVerifier(ctx) : refuseAll
     endpoint(app, 'onelogin', (f) => oneloginFunction(v, f))
     endpoint(app, 'phoneloginbysq', (f) => phoneLogin(ctx, v, f))
     endpoint(app, 'qqLogin', (f) => qqLogin(ctx, v, f))

@@ -32,7 +32,7 @@ export interface SheetHandle {
 export function openSheet(props: SheetProps): SheetHandle {
   const host = document.createElement('div')
   ;(document.querySelector('.pf-app') ?? document.body).appendChild(host)
-  let app: App | null = createApp(AuthSheet, props)
+  let app: App | null = createApp(AuthSheet, { ...props })
   const vm = app.mount(host) as unknown as { setBusy(on: boolean): void }
   return {
     close() {

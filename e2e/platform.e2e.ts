@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/platform/routes.ts'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { shown, startHarness, swipe, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -49,6 +49,20 @@ describe('page framework in the browser', () => {
     await shown(page, 'pages/my3/my3').waitFor()
     expect(await page.locator('[data-tab="3"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(243, 123, 29)')
     expect(await page.locator('[data-tab="0"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(102, 102, 102)')
+    await context.close()
+  })
+})
+
+describe('back gesture', () => {
+  it('a swipe from the left edge closes the page; one from the middle does not', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    await page.goto(h.base + '/#/pages/about/about')
+    await shown(page, 'pages/about/about').waitFor()
+    await swipe(page, 150, 300, 330)
+    await page.waitForTimeout(300)
+    expect(await shown(page, 'pages/about/about').count()).toBe(1)
+    await swipe(page, 5, 300, 200)
+    await shown(page, 'pages/index/index').waitFor()
     await context.close()
   })
 })

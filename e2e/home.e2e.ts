@@ -99,6 +99,27 @@ describe('home tab: who is signed in', () => {
   })
 
   it.each([
+    ['a stored user without the sign-in flag has the circles asked for', true],
+    ['the sign-in flag without a stored user shows "请先登录" and asks nothing', false],
+  ])('%s', async (_what, withUser) => {
+    const u = await newUser()
+    createCircle(h.service.ctx, { openid: u.openid, name: '半登录圈' })
+    const storage = withUser ? { userinfo: publicUser(u) } : { hasLogin: true }
+    const { page, context } = await h.phone({ launched: true, storage })
+    const asked = watch(page)
+    await startAt(page, '2026-12-26T09:00:00')
+    const home = shown(page, HOME)
+    if (withUser) await home.getByTestId('circle-card').filter({ hasText: '半登录圈' }).waitFor()
+    else {
+      await home.getByText('请先登录').waitFor()
+      await settle(page)
+      expect(asked.names()).not.toContain('getUserCircle')
+      expect(await home.getByTestId('home-loading').count()).toBe(0)
+    }
+    await context.close()
+  })
+
+  it.each([
     ['扫一扫', 'pages/saoma/saoma'],
     ['搜索', 'pages/serch/serch'],
     ['成就', 'pages/chengjiu/chengjiu'],

@@ -122,6 +122,7 @@ export const circlesModule: ServiceModule = {
 
     endpoint(app, 'GetUserCircleTypeNew', (f) => membershipOf(ctx, int(f.id), f.openid))
 
+    // A tag counts the circles its list shows: hidden circles are found by code only.
     endpoint(app, 'GetTags', () =>
       ctx.db
         .prepare(

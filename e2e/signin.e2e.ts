@@ -151,6 +151,14 @@ describe('registration page rules', () => {
     await page.clock.fastForward(3000)
     await reg.getByRole('button', { name: '注 册' }).click()
     await expect.poll(() => sent.n).toBe(2)
+
+    // A code reply that is not the endpoint's shape is a failure, and starts no countdown.
+    await reg.getByPlaceholder('登录密码').fill('123456')
+    await reg.getByPlaceholder('确认密码').fill('123456')
+    await page.route('**/api/SendRigisterEmail', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
+    await reg.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('未知错误')
+    expect(await reg.getByRole('button', { name: '获取验证码' }).count()).toBe(1)
     await context.close()
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { changeUserPass, emailRegister, passwordLogin, phoneLogin, phoneNumberOf, qqLogin } from './signin'
+import { changeUserPass, emailRegister, passwordLogin, phoneLogin, phoneNumberOf, qqLogin, sendRegisterCode, sendResetCode } from './signin'
 
 const user = { openid: 'u1', nickname: 'n', avatarurl: '/a.png' }
 
@@ -66,6 +66,20 @@ describe('reply readers of sign-in and registration', () => {
   ])('ChangeUserPass %s → %s', async (body, r) => {
     answer(body)
     expect(await changeUserPass('e', 'p', '123456')).toBe(r)
+  })
+
+  it.each([
+    ['{"status":0}', 0],
+    ['{"status":"100"}', 100],
+    ['<html>502</html>', undefined],
+    ['{"result":1}', undefined],
+  ])('code request %s → %s, and no answer is told apart', async (body, status) => {
+    answer(body)
+    expect(await sendRegisterCode('e')).toBe(status)
+    answer(body)
+    expect(await sendResetCode('e')).toBe(status)
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    expect(await sendRegisterCode('e')).toBe('network')
   })
 
   it.each([

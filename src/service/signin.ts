@@ -64,10 +64,12 @@ export function phoneNumberOf(answer: unknown): string | undefined {
   return typeof n === 'string' && n !== '' ? n : typeof n === 'number' ? String(n) : undefined
 }
 
-/** `status` of SendRigisterEmail / SendMailForget; undefined for no answer or no status. */
-export async function sendRegisterCode(email: string): Promise<number | undefined> {
+/** `status` of a code request; 'network' when no answer came, undefined for an answer without a status. */
+export type CodeStatus = number | 'network' | undefined
+
+export async function sendRegisterCode(email: string): Promise<CodeStatus> {
   const r = await call('SendRigisterEmail', [['email', email]])
-  return r.ok ? statusOf(r.data) : undefined
+  return r.ok ? statusOf(r.data) : 'network'
 }
 
 export type Registration = 'ok' | 'failed' | 'wrongCode' | 'network'
@@ -79,9 +81,9 @@ export async function emailRegister(email: string, password: string, nickname: s
   return isRecord(r.data) && asNumber(r.data.code) === 1 ? 'failed' : 'wrongCode'
 }
 
-export async function sendResetCode(account: string): Promise<number | undefined> {
+export async function sendResetCode(account: string): Promise<CodeStatus> {
   const r = await call('SendMailForget', [['email', account]])
-  return r.ok ? statusOf(r.data) : undefined
+  return r.ok ? statusOf(r.data) : 'network'
 }
 
 export type Reset = 'ok' | 'wrongCode' | 'network'

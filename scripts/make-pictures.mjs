@@ -1,5 +1,5 @@
 // Draws the app's own pictures and short sounds and writes them under public/static/.
-// Plain Node on purpose: a tiny rasteriser, a PNG and a GIF encoder and a minimal
+// Plain Node on purpose: a tiny rasteriser, PNG, JPEG and GIF encoders and a minimal
 // MPEG audio frame writer, so the resources can be rebuilt without extra packages.
 // Run: npm run pictures
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -438,6 +438,163 @@ function tone(parts) {
   return out
 }
 
+// ---------------------------------------------------------------- JPEG
+// Baseline JPEG, YCbCr 4:4:4, the standard quantisation tables scaled for the quality
+// and the standard Huffman tables; the pixels are flattened onto white first.
+
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21,
+  28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61,
+  54, 47, 55, 62, 63,
+]
+const LUMA_Q = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
+  87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101,
+  72, 92, 95, 98, 112, 100, 103, 99,
+]
+const CHROMA_Q = [
+  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99,
+  99, 99, 99, ...Array(32).fill(99),
+]
+// Huffman tables as [code counts for lengths 1..16, symbols].
+const DC_LUMA = [[0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]]
+const DC_CHROMA = [[0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]]
+const AC_LUMA = [[0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d], [
+  0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22, 0x71, 0x14,
+  0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33, 0x62, 0x72, 0x82, 0x09,
+  0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28, 0x29, 0x2a, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a,
+  0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65,
+  0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88,
+  0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9,
+  0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca,
+  0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea,
+  0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
+]]
+const AC_CHROMA = [[0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77], [
+  0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13, 0x22, 0x32,
+  0x81, 0x08, 0x14, 0x42, 0x91, 0xa1, 0xb1, 0xc1, 0x09, 0x23, 0x33, 0x52, 0xf0, 0x15, 0x62, 0x72, 0xd1, 0x0a, 0x16,
+  0x24, 0x34, 0xe1, 0x25, 0xf1, 0x17, 0x18, 0x19, 0x1a, 0x26, 0x27, 0x28, 0x29, 0x2a, 0x35, 0x36, 0x37, 0x38, 0x39,
+  0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64,
+  0x65, 0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x82, 0x83, 0x84, 0x85, 0x86,
+  0x87, 0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7,
+  0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8,
+  0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9,
+  0xea, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
+]]
+
+// symbol -> [code, length], canonical order as in the file
+function huffCodes([counts, symbols]) {
+  const codes = new Map()
+  let code = 0
+  let k = 0
+  for (let len = 1; len <= 16; len++) {
+    for (let i = 0; i < counts[len - 1]; i++) codes.set(symbols[k++], [code++, len])
+    code <<= 1
+  }
+  return codes
+}
+
+function scaledQuant(base, quality) {
+  const s = quality < 50 ? 5000 / quality : 200 - quality * 2
+  return base.map((q) => Math.min(255, Math.max(1, Math.floor((q * s + 50) / 100))))
+}
+
+// cos((2x+1)u pi/16), rounded so the output does not hang on the last bit of Math.cos
+const DCT_COS = Array.from({ length: 64 }, (_, i) => Math.round(Math.cos(((2 * (i >> 3) + 1) * (i & 7) * Math.PI) / 16) * 1e9) / 1e9)
+
+function fdct(block) {
+  const out = new Float64Array(64)
+  const tmp = new Float64Array(64)
+  for (let y = 0; y < 8; y++) for (let u = 0; u < 8; u++) {
+    let s = 0
+    for (let x = 0; x < 8; x++) s += block[y * 8 + x] * DCT_COS[x * 8 + u]
+    tmp[y * 8 + u] = s * (u ? 0.5 : Math.SQRT1_2 / 2)
+  }
+  for (let u = 0; u < 8; u++) for (let v = 0; v < 8; v++) {
+    let s = 0
+    for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * DCT_COS[y * 8 + v]
+    out[v * 8 + u] = s * (v ? 0.5 : Math.SQRT1_2 / 2)
+  }
+  return out
+}
+
+function encodeJpeg(canvas, quality = 85) {
+  const { w, h } = canvas
+  const rgbaBytes = canvas.bytes()
+  const quants = [scaledQuant(LUMA_Q, quality), scaledQuant(CHROMA_Q, quality)]
+  const dc = [huffCodes(DC_LUMA), huffCodes(DC_CHROMA)]
+  const ac = [huffCodes(AC_LUMA), huffCodes(AC_CHROMA)]
+  const head = []
+  const u16 = (n) => [n >> 8, n & 255]
+  const segment = (marker, body) => head.push(0xff, marker, ...u16(body.length + 2), ...body)
+  head.push(0xff, 0xd8)
+  segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  segment(0xdb, [0, ...ZIGZAG.map((z) => quants[0][z]), 1, ...ZIGZAG.map((z) => quants[1][z])])
+  segment(0xc0, [8, ...u16(h), ...u16(w), 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1])
+  for (const [cls, id, t] of [[0, 0, DC_LUMA], [1, 0, AC_LUMA], [0, 1, DC_CHROMA], [1, 1, AC_CHROMA]]) segment(0xc4, [(cls << 4) | id, ...t[0], ...t[1]])
+  segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0])
+
+  const data = []
+  let acc = 0
+  let nbits = 0
+  const put = (code, len) => {
+    for (let i = len - 1; i >= 0; i--) {
+      acc = (acc << 1) | ((code >> i) & 1)
+      if (++nbits === 8) {
+        data.push(acc)
+        if (acc === 0xff) data.push(0)
+        acc = 0
+        nbits = 0
+      }
+    }
+  }
+  const magnitude = (v) => {
+    let n = 0
+    for (let a = Math.abs(v); a; a >>= 1) n++
+    return n
+  }
+  const putValue = (v, n) => put(v < 0 ? v + (1 << n) - 1 : v, n)
+
+  // flatten onto white and convert to YCbCr, level-shifted
+  const planes = [new Float64Array(w * h), new Float64Array(w * h), new Float64Array(w * h)]
+  for (let i = 0; i < w * h; i++) {
+    const a = rgbaBytes[i * 4 + 3] / 255
+    const [r, g, b] = [0, 1, 2].map((k) => rgbaBytes[i * 4 + k] * a + 255 * (1 - a))
+    planes[0][i] = 0.299 * r + 0.587 * g + 0.114 * b - 128
+    planes[1][i] = -0.168736 * r - 0.331264 * g + 0.5 * b
+    planes[2][i] = 0.5 * r - 0.418688 * g - 0.081312 * b
+  }
+  const prev = [0, 0, 0]
+  const block = new Float64Array(64)
+  for (let by = 0; by < h; by += 8) for (let bx = 0; bx < w; bx += 8) {
+    for (let c = 0; c < 3; c++) {
+      const t = c ? 1 : 0
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) {
+        block[y * 8 + x] = planes[c][Math.min(h - 1, by + y) * w + Math.min(w - 1, bx + x)]
+      }
+      const f = fdct(block)
+      const q = ZIGZAG.map((z) => Math.round(f[z] / quants[t][z]))
+      const diff = q[0] - prev[c]
+      prev[c] = q[0]
+      const dn = magnitude(diff)
+      put(...dc[t].get(dn))
+      if (dn) putValue(diff, dn)
+      let run = 0
+      for (let k = 1; k < 64; k++) {
+        if (!q[k]) { run++; continue }
+        while (run > 15) { put(...ac[t].get(0xf0)); run -= 16 }
+        const n = magnitude(q[k])
+        put(...ac[t].get((run << 4) | n))
+        putValue(q[k], n)
+        run = 0
+      }
+      if (run) put(...ac[t].get(0x00))
+    }
+  }
+  if (nbits) put((1 << (8 - nbits)) - 1, 8 - nbits)
+  return Buffer.concat([Buffer.from(head), Buffer.from(data), Buffer.from([0xff, 0xd9])])
+}
+
 // ---------------------------------------------------------------- pictures
 
 const GREY = '#666666'
@@ -727,6 +884,60 @@ png('quanzi/haszan.png', new Canvas(64, 64).fill(heart(32, 30, 22), '#e54d42'))
   c.fill(line([[19, 33], [28, 42], [46, 23]], 6), WHITE)
   png('icon-yes.png', c)
 }
+
+// Registration choice cards: shown 160px high across the page (about 2.1 : 1), so drawn at
+// twice that; the card lays its title over the bottom left, the drawing sits on the right.
+function chooseCard(kind) {
+  const W = 686
+  const H = 320
+  const schemes = {
+    shouji: ['#6fb6ff', '#2f6fe0', '#dcecff'],
+    youxiang: ['#7ee0b5', '#1fa37a', '#e3f8ee'],
+    yijian: ['#ffc46b', '#f37b1d', '#fff1dd'],
+  }
+  const [top, bottom, pale] = schemes[kind]
+  const c = new Canvas(W, H).gradient(top, bottom)
+  c.fill(circle(600, 40, 130), WHITE, 2, 0.12)
+  c.fill(circle(60, 300, 110), WHITE, 2, 0.1)
+  c.fill(circle(300, 70, 26), WHITE, 2, 0.16)
+  c.fill(circle(380, 250, 14), WHITE, 2, 0.2)
+  const cx = 500
+  const cy = 150
+  c.fill(circle(cx, cy + 6, 112), '#000000', 2, 0.08)
+  c.fill(circle(cx, cy, 112), pale, 3)
+  if (kind === 'shouji') {
+    // a phone with a chat bubble on its screen
+    c.fill(rect(cx - 52, cy - 88, 104, 176, 18), '#1f3b73', 3)
+    c.fill(rect(cx - 44, cy - 70, 88, 134, 6), '#ffffff', 3)
+    c.fill(rect(cx - 14, cy - 81, 28, 5, 2.5), '#6f8fc9', 3)
+    c.fill(circle(cx, cy + 76, 6), '#6f8fc9', 3)
+    c.fill(rect(cx - 32, cy - 52, 64, 30, 10), top, 3)
+    c.fill(poly([[cx - 22, cy - 24], [cx - 8, cy - 24], [cx - 24, cy - 12]]), top, 3)
+    for (let k = 0; k < 3; k++) c.fill(rect(cx - 32, cy - 4 + k * 18, [64, 48, 56][k], 8, 4), bottom, 3, 0.35)
+  } else if (kind === 'youxiang') {
+    // an envelope with its flap folded down
+    const x0 = cx - 82
+    const y0 = cy - 54
+    c.fill(rect(x0, y0, 164, 108, 10), WHITE, 3)
+    c.fill(poly([[x0 + 4, y0 + 104], [cx, cy + 6], [x0 + 160, y0 + 104]]), mix(pale, bottom, 0.15), 3)
+    c.fill(poly([[x0 + 2, y0 + 4], [x0 + 162, y0 + 4], [cx, cy + 16]]), mix(pale, bottom, 0.3), 3)
+    c.fill(line([[x0 + 6, y0 + 6], [cx, cy + 12], [x0 + 158, y0 + 6]], 6), bottom, 3)
+    c.fill(circle(cx + 70, cy - 52, 20), '#ff6b6b', 3)
+    c.fill(rect(cx + 67, cy - 64, 6, 15, 3), WHITE, 3)
+    c.fill(circle(cx + 70, cy - 42, 3.5), WHITE, 3)
+  } else {
+    // a lightning bolt being tapped: one step and done
+    c.fill(ring(cx, cy, 88, 6), bottom, 3, 0.25)
+    c.fill(ring(cx, cy, 66, 6), bottom, 3, 0.4)
+    c.fill(poly([[cx + 14, cy - 78], [cx - 42, cy + 10], [cx - 4, cy + 10], [cx - 18, cy + 78], [cx + 42, cy - 14], [cx + 4, cy - 14]]), '#ffd43b', 3)
+    c.fill(line([[cx + 14, cy - 78], [cx - 42, cy + 10], [cx - 4, cy + 10], [cx - 18, cy + 78], [cx + 42, cy - 14], [cx + 4, cy - 14], [cx + 14, cy - 78]], 5), bottom, 3)
+  }
+  return c
+}
+const jpg = (path, canvas) => (pictures[path] = encodeJpeg(canvas, 85))
+jpg('choose/shouji.jpg', chooseCard('shouji'))
+png('choose/youxiang.png', chooseCard('youxiang'))
+jpg('choose/yijian.jpg', chooseCard('yijian'))
 
 // Recommended mark: a red tag whose star twinkles, four frames, hard edges for the palette.
 function tuijianFrame(k) {

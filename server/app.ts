@@ -13,9 +13,10 @@ import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { checkinsModule } from './checkins/checkins.ts'
 import { homeModule } from './home.ts'
+import { prefsModule } from './prefs.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, checkinsModule, ...accountModules, homeModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, checkinsModule, ...accountModules, homeModule, prefsModule]
 
 export interface Service {
   app: FastifyInstance
@@ -50,6 +51,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     'img-src * data: blob:',
+    "font-src 'self' data:",
     'media-src * blob:',
     ["connect-src 'self' blob:", ...config.origins].join(' '),
     'frame-src http: https:',

@@ -81,7 +81,7 @@ export function latestCode(dataDir: string, to: string): string | undefined {
 
 // ---- e-mailed codes ----
 
-export type CodePurpose = 'register' | 'reset'
+export type CodePurpose = 'register' | 'reset' | 'bind'
 
 export const CODE_VALID_MS = 10 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
@@ -99,7 +99,10 @@ export type IssueResult = 'sent' | 'too-soon' | 'mail-failed'
 const SUBJECTS: Record<CodePurpose, string> = {
   register: 'Halvora 注册验证码',
   reset: 'Halvora 重置密码验证码',
+  bind: 'Halvora 绑定邮箱验证码',
 }
+
+const WHAT: Record<CodePurpose, string> = { register: '注册', reset: '重置密码', bind: '绑定邮箱' }
 
 /**
  * Makes a new code for the address and purpose and mails it. An address gets at
@@ -118,10 +121,7 @@ export async function issueCode(ctx: Ctx, address: string, purpose: CodePurpose)
       .run(key, purpose, digest(code).toString('hex'), now, now + CODE_VALID_MS)
   })()
   const minutes = CODE_VALID_MS / 60000
-  const text =
-    purpose === 'register'
-      ? `您的注册验证码是 ${code}，${minutes} 分钟内有效。如果这不是您本人的操作，请忽略本邮件。`
-      : `您的重置密码验证码是 ${code}，${minutes} 分钟内有效。如果这不是您本人的操作，请忽略本邮件。`
+  const text = `您的${WHAT[purpose]}验证码是 ${code}，${minutes} 分钟内有效。如果这不是您本人的操作，请忽略本邮件。`
   const ok = await sendMail(ctx, { to: address, subject: SUBJECTS[purpose], text })
   if (!ok) {
     // An unsent code must not block the next try.
@@ -151,6 +151,25 @@ export function useCode(ctx: Ctx, address: string, purpose: CodePurpose, code: s
       ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
       return true
     }
+    const tries = row.attempts + 1
+    ctx.db.prepare('UPDATE email_codes SET attempts = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_CODE_TRIES ? 1 : 0, row.id)
+    return false
+  })()
+}
+
+/**
+ * Whether the code is the right, fresh one of this address and purpose, without
+ * spending it (a later useCode spends it). Wrong tries count as in useCode.
+ */
+export function checkCode(ctx: Ctx, address: string, purpose: CodePurpose, code: string): boolean {
+  if (!/^\d{6}$/.test(code)) return false
+  const now = ctx.clock.now().getTime()
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare('SELECT id, code_hash, expires_at, attempts FROM email_codes WHERE address = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+      .get(address.toLowerCase(), purpose) as CodeRow | undefined
+    if (!row || now > row.expires_at) return false
+    if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(code))) return true
     const tries = row.attempts + 1
     ctx.db.prepare('UPDATE email_codes SET attempts = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_CODE_TRIES ? 1 : 0, row.id)
     return false

@@ -17,6 +17,7 @@ export const settings = {
   /** The chat app's service account and group key, for deep links. */
   qqAccount: pick('VITE_QQ_ACCOUNT', '10000'),
   qqGroupKey: pick('VITE_QQ_GROUP_KEY', 'halvora-group'),
+  qqGroupPage: pick('VITE_QQ_GROUP_PAGE', 'https://qm.qq.com'), // the chat service's group web pages, scheme and host
   ads: {
     splash: pick('VITE_AD_SPLASH', 'halvora-splash'),
     createCircle: pick('VITE_AD_CREATE_CIRCLE', 'halvora-reward-circle'),
@@ -27,6 +28,8 @@ export const settings = {
   /** The makers' web site: blog at its root, official page and question list below it. */
   webSite: pick('VITE_WEB_SITE', origin + '/site'),
   couponSite: pick('VITE_COUPON_SITE', origin + '/site/coupon'),
+  contactEmail: pick('VITE_CONTACT_EMAIL', 'support@halvora.app'), // named at the end of the user agreement
+  developerSite: pick('VITE_DEVELOPER_SITE', origin + '/site/developer'), // the older about card's "点击访问"
   questionsPage: pick('VITE_QUESTIONS_PAGE', origin + '/site/questionlist'),
   /** Share page of a check-in. */
   sharePage: pick('VITE_SHARE_PAGE', origin + '/halvoraxshare/index.html'),

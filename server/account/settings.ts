@@ -1,0 +1,28 @@
+// Account settings: the password change by the old password.
+import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import { hashPassword, verifyPassword } from './password.ts'
+import { userByOpenid } from './users.ts'
+
+/** Lengths count characters, as the app's fields do. */
+const chars = (s: string) => [...s].length
+
+/** 1 = changed; 0 for a wrong old password, an unknown user or a new password the app would not send. */
+export async function updateUserPass(ctx: Ctx, f: Record<string, string | undefined>): Promise<number> {
+  const u = userByOpenid(ctx, f.openid)
+  const next = f.newpass ?? ''
+  if (!u || chars(next) < 6 || chars(next) > 16) return 0
+  // An account made by QQ or one-click has no password, so no old password matches.
+  if (!(await verifyPassword(f.yuanpass ?? '', u.password_hash))) return 0
+  const hash = await hashPassword(next)
+  // Only over the hash that the old password was checked against.
+  const r = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE openid = ? AND password_hash = ?').run(hash, u.openid, u.password_hash)
+  return r.changes === 1 ? 1 : 0
+}
+
+export const settingsModule: ServiceModule = {
+  name: 'settings',
+  migrations: [],
+  register(app, ctx) {
+    endpoint(app, 'UpdateUserPass', (f) => updateUserPass(ctx, f))
+  },
+}

@@ -1,0 +1,31 @@
+// The user's own preferences kept by the service: whether others may view
+// their home page (`simi`: 0 viewable, 1 private).
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from './context.ts'
+import { userByOpenid } from './account/users.ts'
+
+export type Privacy = 0 | 1
+
+/** The user's privacy value, or undefined for an openid that names nobody. */
+export function privacyOf(ctx: Ctx, openid: string | undefined): Privacy | undefined {
+  const u = userByOpenid(ctx, openid)
+  if (!u) return undefined
+  return u.simi === 1 ? 1 : 0
+}
+
+/** Sets the value for the user the openid names; anything but 0 or 1 changes nothing. */
+export function setPrivacy(ctx: Ctx, openid: string | undefined, simi: number | undefined): boolean {
+  if (!openid || (simi !== 0 && simi !== 1)) return false
+  return ctx.db.prepare('UPDATE users SET simi = ? WHERE openid = ?').run(simi, openid).changes === 1
+}
+
+export const prefsModule: ServiceModule = {
+  name: 'prefs',
+  // The users table already carries `simi`.
+  migrations: [],
+  register(app: FastifyInstance, ctx: Ctx) {
+    // Nobody has no privacy value: an empty body, which the app reads as none.
+    endpoint(app, 'GetUserSecret', (f) => privacyOf(ctx, f.openid) ?? '')
+    endpoint(app, 'UpdateUserSecret', (f) => (setPrivacy(ctx, f.openid, int(f.simi)) ? 1 : 0))
+  },
+}

@@ -1,0 +1,100 @@
+// Making circles: the creation quota, the text check before creating, the two
+// creation endpoints (within the quota, and the one more that a watched ad
+// unlocks) and the owner's change of a circle's tag.
+
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import { userByOpenid } from '../account/users.ts'
+import { CircleError, createCircle, liveCircle } from './rules.ts'
+
+/** level × 3 + 3: 3 circles at level 0, 24 at level 7. */
+export function creationAllowance(level: number): number {
+  const v = Math.min(7, Math.max(0, Math.floor(level) || 0))
+  return v * 3 + 3
+}
+
+/** Circles the user owns that still exist: dissolving one frees its place. */
+export function createdCount(ctx: Ctx, openid: string): number {
+  return ctx.db
+    .prepare('SELECT COUNT(*) FROM circles WHERE author_openid = ? AND dissolved_at IS NULL')
+    .pluck()
+    .get(openid) as number
+}
+
+export function creationQuota(ctx: Ctx, openid: string | undefined) {
+  const u = userByOpenid(ctx, openid)
+  if (!u) return { quanzinum: 0, cancreat: 0, vip: 0 }
+  return { quanzinum: createdCount(ctx, u.openid), cancreat: creationAllowance(u.vip), vip: u.vip }
+}
+
+/** Refused text answers both marks the app tests: status 1 and the moderation code. */
+export const REFUSED = { status: 1, errcode: 87014, errmsg: 'risky content' } as const
+export const PASSED = { status: 0, errcode: 0, errmsg: 'ok' } as const
+
+export function contentRefused(ctx: Ctx, content: string): boolean {
+  const words = ctx.db.prepare('SELECT word FROM banned_words').pluck().all() as string[]
+  const text = content.toLowerCase()
+  return words.some((w) => w !== '' && text.includes(w.toLowerCase()))
+}
+
+type Made = { status: 0; id: number } | { status: 1 | 2 | 3; errmsg: string }
+
+/**
+ * Creates a circle for a known user. The quota binds the ordinary path; the ad
+ * path (`beyondQuota`) takes one more, and both refuse texts the check refuses,
+ * since a client could skip the check.
+ */
+export function makeCircle(
+  ctx: Ctx,
+  f: { openid?: string; name?: string; jianjie?: string; tagid?: number },
+  opts: { beyondQuota: boolean },
+): Made {
+  const u = userByOpenid(ctx, f.openid)
+  if (!u) return { status: 1, errmsg: 'unknown user' }
+  const name = f.name ?? ''
+  const jianjie = f.jianjie ?? ''
+  if (contentRefused(ctx, name + jianjie)) return { status: 2, errmsg: 'refused content' }
+  if (!opts.beyondQuota && createdCount(ctx, u.openid) >= creationAllowance(u.vip)) return { status: 3, errmsg: 'quota' }
+  try {
+    const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
+    return { status: 0, id: c.id }
+  } catch (e) {
+    if (e instanceof CircleError) return { status: 1, errmsg: e.message }
+    throw e
+  }
+}
+
+/** Only the owner changes the tag; 0 clears it, any other id must be a tag. */
+export function setCircleTag(ctx: Ctx, circleId: number | undefined, openid: string | undefined, tagid: number | undefined): boolean {
+  const c = liveCircle(ctx, circleId)
+  if (!c || !openid || c.author_openid !== openid || tagid === undefined || tagid < 0) return false
+  if (tagid !== 0 && !ctx.db.prepare('SELECT 1 FROM tags WHERE id = ?').get(tagid)) return false
+  ctx.db.prepare('UPDATE circles SET tagid = ? WHERE id = ?').run(tagid, c.id)
+  return true
+}
+
+export const creationModule: ServiceModule = {
+  name: 'circle-creation',
+  migrations: [
+    {
+      name: 'circle-creation-1',
+      sql: `
+        CREATE TABLE banned_words (word TEXT PRIMARY KEY);
+        INSERT INTO banned_words (word) VALUES ('色情'), ('暴力'), ('赌博'), ('毒品');
+      `,
+    },
+  ],
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'GetUserCanCreatnum', (f) => creationQuota(ctx, f.openid))
+
+    endpoint(app, 'CheckContent', (f) => (contentRefused(ctx, f.content ?? '') ? REFUSED : PASSED))
+
+    // The tag name the app sends is only a label: the tag id decides.
+    endpoint(app, 'CreatCircleNew', (f) =>
+      makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie, tagid: int(f.tagid) ?? 0 }, { beyondQuota: false }),
+    )
+    endpoint(app, 'CreatCircle', (f) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie }, { beyondQuota: true }))
+
+    endpoint(app, 'UpdateCircleTag', (f) => (setCircleTag(ctx, int(f.id), f.openid, int(f.tagid)) ? 1 : 0))
+  },
+}

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fetchDetails, fetchTabPage, joinCircle, postAction, readAction, shareLink, toggledLike, type Circle } from './daka'
+import { readClockContent } from './records'
+
+function reply(body: string) {
+  const sent: string[] = []
+  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+    sent.push(String(init.body))
+    return Promise.resolve(new Response(body))
+  })
+  return sent
+}
+function noAnswer() {
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network')))
+}
+afterEach(() => vi.unstubAllGlobals())
+
+describe('action replies', () => {
+  it.each([
+    ['private', '1', 'done'],
+    ['private', '0', 'refused'],
+    ['private', '2', 'done'],
+    ['private', '<html>error</html>', 'refused'],
+    ['public', '0', 'refused'],
+    ['delete', '1', 'done'],
+    ['delete', '2', 'refused'],
+    ['delete', '"1"', 'done'],
+    ['delete', '<html>500</html>', 'refused'],
+    ['pin', '{"status":1}', 'done'],
+    ['pin', '{"status":"1"}', 'done'],
+    ['pin', '1', 'refused'],
+    ['unpin', '{"status":0}', 'refused'],
+  ] as const)('%s answering %s is %s', async (action, body, answer) => {
+    reply(body)
+    expect(await postAction(action, 7, 'me')).toBe(answer)
+  })
+
+  it('sends the post id and the user, in that order; no answer is "failed"', async () => {
+    const sent = reply('1')
+    await postAction('delete', 7, 'me')
+    expect(sent).toEqual(['id=7&openid=me'])
+    noAnswer()
+    expect(await postAction('delete', 7, 'me')).toBe('failed')
+  })
+
+  it('readAction keeps the numeric rules apart from the status rule', () => {
+    expect(readAction('private', 5)).toBe('done')
+    expect(readAction('delete', 5)).toBe('refused')
+  })
+})
+
+describe('circle details guard', () => {
+  it.each([
+    ['{"result":{"id":5,"name":"圈"},"resulttwo":[]}', 'found'],
+    ['{"result":{"id":"5"}}', 'found'],
+    ['{"result":{"id":0}}', 'gone'],
+    ['{"result":null}', 'gone'],
+    ['<html>502</html>', 'gone'],
+  ])('%s reads as %s', async (body, state) => {
+    reply(body)
+    expect((await fetchDetails(5)).state).toBe(state)
+  })
+  it('no answer is not a loss', async () => {
+    noAnswer()
+    expect((await fetchDetails(5)).state).toBe('failed')
+  })
+})
+
+describe('tab pages', () => {
+  it('a body that is not a list is an empty page; no answer is undefined', async () => {
+    reply('<html>oops</html>')
+    expect(await fetchTabPage(1, 3, 'me', 0)).toEqual([])
+    noAnswer()
+    expect(await fetchTabPage(1, 3, 'me', 0)).toBeUndefined()
+  })
+  it.each([
+    [0, 'id=3&openid=me&begin=2'],
+    [1, 'id=3&openid=me&begin=2'],
+    [2, 'id=3&begin=2'],
+  ] as const)('tab %i sends %s', async (tab, body) => {
+    const sent = reply('[]')
+    await fetchTabPage(tab, 3, 'me', 2)
+    expect(sent).toEqual([body])
+  })
+})
+
+describe('joining', () => {
+  const circle = { id: 9, name: '早起', url: '/c.png', usernum: 3, quanzi_type: 1, mima_type: 2 } as Circle
+  const author = { author_name: '主', author_url: '/a.png', author_openid: 'own' }
+  it('sends the eleven fields in order, and the password last', async () => {
+    const sent = reply('{"status":0}')
+    expect(await joinCircle('me', { nickname: '我', avatarurl: '/m.png' }, circle, author, 'p&w')).toBe('joined')
+    const fields = [...new URLSearchParams(sent[0]).entries()]
+    expect(fields.map(([k]) => k)).toEqual([
+      'openid', 'id', 'authorname', 'authorurl', 'quanzi_name', 'quanzi_head', 'user_num',
+      'allauthorname', 'allauthorurl', 'author_openid', 'quanzi_type', 'password',
+    ])
+    expect(fields.at(-1)).toEqual(['password', 'p&w'])
+  })
+  it.each([
+    ['{"status":2}', 'refused'],
+    ['{"status":"0"}', 'joined'],
+    ['0', 'refused'],
+    ['<html></html>', 'refused'],
+  ])('%s is %s', async (body, answer) => {
+    reply(body)
+    expect(await joinCircle('me', { nickname: '', avatarurl: '' }, circle, author)).toBe(answer)
+  })
+})
+
+describe('like shown at once and share link', () => {
+  const post = readClockContent({ daka_id: 4, openid: 'au', dianzan: 0, dianzan_type: 0 })!
+  it('like then unlike moves the shown count by one each way', () => {
+    const liked = { ...post, ...toggledLike(post) }
+    expect(liked).toMatchObject({ dianzan: 1, dianzan_type: 1 })
+    expect(toggledLike(liked)).toEqual({ dianzan: 0, dianzan_type: 0 })
+  })
+  it('links the post and its author', () => {
+    expect(shareLink('https://s.example/halvoraxshare/index.html', post)).toBe('https://s.example/halvoraxshare/index.html?id=4&openid=au')
+  })
+})

@@ -105,3 +105,18 @@ export function videoFile(ctx: Ctx, id: string | number): string | undefined {
   const row = ctx.db.prepare("SELECT name FROM uploads WHERE id = ? AND kind = 'video'").get(id) as { name: string } | undefined
   return row?.name
 }
+
+/** The stored upload behind an address or id, for the removal requests. */
+export function uploadByName(ctx: Ctx, name: string): { id: number; name: string; kind: Kind; endpoint: string } | undefined {
+  return ctx.db.prepare('SELECT id, name, kind, endpoint FROM uploads WHERE name = ?').get(name) as
+    | { id: number; name: string; kind: Kind; endpoint: string }
+    | undefined
+}
+
+/** Drops an upload's row and its file. */
+export function removeUpload(ctx: Ctx, id: number): void {
+  const row = ctx.db.prepare('SELECT name FROM uploads WHERE id = ?').get(id) as { name: string } | undefined
+  if (!row) return
+  ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+  fs.rmSync(path.join(uploadsDir(ctx), row.name), { force: true })
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildService, type Service } from '../app.ts'
+import { configFromEnv } from '../config.ts'
+import { createUser, type UserRow } from '../account/users.ts'
+import { createCircle, joinCircle } from '../circles/rules.ts'
+import { postCheckIn } from './rules.ts'
+import { storeUpload, uploadsDir } from '../uploads.ts'
+import { nearestCity, uploadName } from './posting.ts'
+
+let s: Service
+beforeAll(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-posting-'))
+  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+})
+afterAll(async () => s.app.close())
+
+async function post(name: string, fields: Record<string, string | number>) {
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/api/' + name,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  try {
+    return JSON.parse(r.body)
+  } catch {
+    return r.body
+  }
+}
+
+let circles = 0
+async function memberOfNewCircle(): Promise<{ u: UserRow; circle: number }> {
+  const owner = await createUser(s.ctx, { nickname: 'owner' })
+  const u = await createUser(s.ctx, { nickname: 'member' })
+  const c = createCircle(s.ctx, { openid: owner.openid, name: '圈' + ++circles, jianjie: '', tagid: 0, url: '' })
+  await joinCircle(s.ctx, c.id, u.openid)
+  return { u, circle: c.id }
+}
+
+function addUpload(kind: 'picture' | 'video', endpoint: string) {
+  const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'mp4' : 'png')
+  const id = Number(
+    s.ctx.db
+      .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, 1, 'now')")
+      .run(name, kind, endpoint).lastInsertRowid,
+  )
+  return { name, id, url: 'http://127.0.0.1/uploads/' + name }
+}
+const exists = (name: string) => fs.existsSync(path.join(uploadsDir(s.ctx), name))
+
+describe('publishing', () => {
+  it('a check-in gets the service’s day count, whatever the app sends; a second one the same day is refused', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    const yesterday = new Date(s.ctx.clock.now().getTime() - 86400000)
+    postCheckIn(s.ctx, { circleId: circle, openid: u.openid }, yesterday)
+    const fields = { id: circle, openid: u.openid, text: '', image: 'kong', city: '上海市', topicid: 2, topicname: '读书笔记', lianxuday: 99, videoid: 'kong' }
+    expect(await post('NewTaopicClockIn', fields)).toMatchObject({ status: 1, lianxuday: 2 })
+    const row = s.ctx.db.prepare('SELECT * FROM clock_contents WHERE openid = ? ORDER BY daka_id DESC').get(u.openid) as Record<string, unknown>
+    expect(row).toMatchObject({ lianxuday: 2, text: '连续打卡2天', city: '上海市', topicid: '2', topicname: '读书笔记', is_note: 0 })
+    expect(await post('NewTaopicClockIn', fields)).toEqual({ status: 0 })
+  })
+
+  it.each([
+    ['no member', (c: number) => ({ id: c, openid: 'nobody' })],
+    ['no circle', () => ({ id: 999999, openid: 'x' })],
+    ['an id that is no number', () => ({ id: '1 OR 1=1', openid: 'x' })],
+  ])('%s is refused with status 0', async (_n, fields) => {
+    const { circle } = await memberOfNewCircle()
+    expect(await post('NewTaopicClockIn', fields(circle))).toEqual({ status: 0 })
+    expect(await post('VideoNodesIn', fields(circle))).toEqual({ status: 0 })
+  })
+
+  it('a note is −1, keeps its empty text, drops city and topic, and may follow the day’s check-in', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    expect(await post('NewTaopicClockIn', { id: circle, openid: u.openid })).toMatchObject({ status: 1 })
+    const r = await post('VideoNodesIn', { id: circle, openid: u.openid, text: '', image: 'a;', lianxuday: 5, city: 'x' })
+    expect(r).toMatchObject({ status: 1 })
+    const row = s.ctx.db.prepare('SELECT * FROM clock_contents WHERE daka_id = ?').get(r.daka_id) as Record<string, unknown>
+    expect(row).toMatchObject({ lianxuday: -1, text: '', is_note: 1, city: 'kong', allimage: 'a;' })
+  })
+})
+
+describe('switches and topics', () => {
+  it('GetSetting answers the three switches under data', async () => {
+    s.ctx.db.prepare("UPDATE post_switches SET value = 0 WHERE name = 'bijivideo'").run()
+    expect(await post('GetSetting', {})).toEqual({ data: { dakavideo: 1, bijivideo: 0, publicvideo: 1 } })
+    s.ctx.db.prepare("UPDATE post_switches SET value = 1 WHERE name = 'bijivideo'").run()
+  })
+
+  it('Gettopic counts the posts that carry each topic', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    const before = (await post('Gettopic', {})) as { id: number; name: string; textnum: number }[]
+    expect(before.map((t) => t.name)).toContain('早起')
+    const first = before[0]
+    await post('NewTaopicClockIn', { id: circle, openid: u.openid, topicid: first.id, topicname: first.name })
+    const after = (await post('Gettopic', {})) as typeof before
+    expect(after[0].textnum).toBe(first.textnum + 1)
+  })
+})
+
+describe('removing uploads', () => {
+  it('an unused check-in picture goes, file and row', async () => {
+    const p = addUpload('picture', 'NewClockImageUp')
+    expect(await post('DeletImage', { url: p.url })).toBe(1)
+    expect(exists(p.name)).toBe(false)
+    expect(await post('DeletImage', { url: p.url })).toBe(0)
+  })
+
+  it('a picture a post uses, an avatar, or an address outside the uploads stays', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    const used = addUpload('picture', 'NewClockImageUp')
+    await post('NewTaopicClockIn', { id: circle, openid: u.openid, image: used.url + ';' })
+    const avatar = addUpload('picture', 'UserheadImageUp')
+    for (const url of [used.url, avatar.url, 'http://x/uploads/../app.db', '%']) expect(await post('DeletImage', { url })).toBe(0)
+    expect(exists(used.name) && exists(avatar.name)).toBe(true)
+  })
+
+  it('a video goes unless a post uses it', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    const free = addUpload('video', 'Upvideo')
+    const used = addUpload('video', 'Upvideo')
+    await post('VideoNodesIn', { id: circle, openid: u.openid, videoid: used.id, isvideo: 1 })
+    expect(await post('DeleteVideo', { videoid: used.id })).toBe(0)
+    expect(await post('DeleteVideo', { videoid: free.id })).toBe(1)
+    expect([exists(free.name), exists(used.name)]).toEqual([false, true])
+    expect(await post('DeleteVideo', { videoid: 'kong' })).toBe(0)
+  })
+
+  it.each([
+    ['http://h/uploads/0123456789abcdef01234567.png', '0123456789abcdef01234567.png'],
+    ['http://h/uploads/../x.png', undefined],
+    ['0123456789abcdef01234567.png', undefined],
+  ])('address %s names %s', (url, name) => expect(uploadName(url)).toBe(name))
+})
+
+describe('geocoder stand-in', () => {
+  it('names the nearest known city, or answers a non-zero status', async () => {
+    expect(nearestCity(31.23, 121.47)).toBe('上海市')
+    const ok = await s.app.inject({ method: 'GET', url: '/api/geocoder/v2/?ak=k&location=39.9,116.4&output=json' })
+    expect(JSON.parse(ok.body)).toEqual({ status: '0', result: { addressComponent: { city: '北京市' } } })
+    const far = await s.app.inject({ method: 'GET', url: '/api/geocoder/v2/?location=0,0&output=json' })
+    expect(JSON.parse(far.body).status).not.toBe('0')
+  })
+})

@@ -11,12 +11,18 @@ import { seedDemoUser, usersModule } from './account/users.ts'
 import { accountModules } from './account/modules.ts'
 import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
+import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
+import { circleSettingsModule } from './circles/settings.ts'
+import { checkinActionsModule } from './checkins/actions.ts'
 import { homeModule } from './home.ts'
 import { prefsModule } from './prefs.ts'
+import { postingModule } from './checkins/posting.ts'
+import { commentsModule } from './checkins/comments.ts'
+import { searchModule } from './circles/search.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, checkinsModule, ...accountModules, homeModule, prefsModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule]
 
 export interface Service {
   app: FastifyInstance

@@ -1,0 +1,192 @@
+// Comments on posts, replies to comments, and the viewer's footprints.
+// - who wrote a comment or reply, and the post's author, come from the stored
+//   rows, never from the form: a request acts for its `openid` only;
+// - a comment or reply holds 1 to 30 characters; longer text is refused, not cut;
+// - a comment is deleted by its author or by the post's author; its replies go with it;
+//   a reply is deleted by its author or by the post's author;
+// - a footprint copies the post as stored when it is viewed.
+
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import { userByOpenid } from '../account/users.ts'
+import { canSee, postById } from './rules.ts'
+
+export const TEXT_MAX = 30
+/** PutComments and PutReply answer 2 for a stored row. */
+export const STORED = 2
+
+export function textFits(text: string | undefined): text is string {
+  const n = [...(text ?? '')].length
+  return n > 0 && n <= TEXT_MAX
+}
+
+interface CommentRow {
+  id: number
+  post_kind: string
+  quanzi_id: number
+  daka_text_id: number
+  pinglun_openid: string
+  author_openid: string
+}
+
+// Each comment with its reply count and its newest reply as the preview.
+const COMMENT_SELECT = `
+  SELECT c.id, c.quanzi_id, c.daka_text_id, c.pinglun_openid, c.pinglun_nickname, c.pinglun_avatarurl,
+    c.pinglun_text, c.time,
+    (SELECT COUNT(*) FROM comment_replies r WHERE r.comment_id = c.id) AS huifu,
+    COALESCE(last.huifu_nickname, '') AS replyname,
+    COALESCE(last.huifu_text, '') AS replytext,
+    COALESCE(last.huifu_text, '') AS huifu_text
+  FROM comments c
+  LEFT JOIN comment_replies last ON last.id = (SELECT MAX(r.id) FROM comment_replies r WHERE r.comment_id = c.id)`
+
+/** The comment rows of one check-in, newest first. */
+export function commentRows(ctx: Ctx, dakaId: number) {
+  return ctx.db.prepare(COMMENT_SELECT + " WHERE c.post_kind = 'clock' AND c.daka_text_id = ? ORDER BY c.id DESC").all(dakaId)
+}
+
+function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
+  if (id === undefined) return undefined
+  return ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as CommentRow | undefined
+}
+
+/** Stores a comment on a check-in the user may see; the circle must be the post's. */
+export function putComment(
+  ctx: Ctx,
+  c: { quanziId: number | undefined; dakaId: number | undefined; openid: string | undefined; quanziName?: string; text: string | undefined },
+): boolean {
+  const post = postById(ctx, c.dakaId)
+  const user = userByOpenid(ctx, c.openid)
+  if (!post || !user || !canSee(post, user.openid) || post.circle_id !== c.quanziId || !textFits(c.text)) return false
+  ctx.db
+    .prepare(
+      `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
+         author_openid, quanzi_name, pinglun_text, time) VALUES ('clock', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(post.circle_id, post.daka_id, user.openid, user.nickname, user.avatarurl, post.openid, c.quanziName ?? '', c.text, ctx.clock.stamp())
+  return true
+}
+
+export function deleteComment(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {
+  const c = commentById(ctx, id)
+  if (!c || !openid || (c.pinglun_openid !== openid && c.author_openid !== openid)) return false
+  ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(c.id)
+  return true
+}
+
+export function putReply(ctx: Ctx, r: { commentId: number | undefined; openid: string | undefined; text: string | undefined }): boolean {
+  const c = commentById(ctx, r.commentId)
+  const user = userByOpenid(ctx, r.openid)
+  if (!c || !user || !textFits(r.text)) return false
+  ctx.db
+    .prepare(
+      `INSERT INTO comment_replies (comment_id, quanzi_id, daka_id, huifu_openid, huifu_nickname, huifu_avatarurl,
+         author_openid, huifu_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(c.id, c.quanzi_id, c.daka_text_id, user.openid, user.nickname, user.avatarurl, c.pinglun_openid, r.text, ctx.clock.stamp())
+  return true
+}
+
+export function deleteReply(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {
+  if (id === undefined || !openid) return false
+  const r = ctx.db
+    .prepare(
+      `SELECT r.id, r.huifu_openid, c.author_openid AS post_author FROM comment_replies r
+       JOIN comments c ON c.id = r.comment_id WHERE r.id = ?`,
+    )
+    .get(id) as { id: number; huifu_openid: string; post_author: string } | undefined
+  if (!r || (r.huifu_openid !== openid && r.post_author !== openid)) return false
+  ctx.db.prepare('DELETE FROM comment_replies WHERE id = ?').run(r.id)
+  return true
+}
+
+/** A footprint of a viewer on a post they may see, copied from the stored post. */
+export function addFootprint(ctx: Ctx, openid: string | undefined, dakaId: number | undefined): boolean {
+  const post = postById(ctx, dakaId)
+  const user = userByOpenid(ctx, openid)
+  if (!post || !user || !canSee(post, user.openid)) return false
+  ctx.db
+    .prepare(
+      `INSERT INTO footprints (openid, author_openid, daka_id, time, nickname, avatarurl, text, image, viewed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.openid, post.openid, post.daka_id, post.time, post.nickname, post.avatarurl, post.text, post.allimage || 'kong', ctx.clock.stamp())
+  return true
+}
+
+export const commentMigrations = [
+  {
+    name: 'comments-1',
+    sql: `
+      CREATE TABLE comment_replies (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        quanzi_id INTEGER NOT NULL,
+        daka_id INTEGER NOT NULL,
+        huifu_openid TEXT NOT NULL REFERENCES users(openid),
+        huifu_nickname TEXT NOT NULL,
+        huifu_avatarurl TEXT NOT NULL,
+        author_openid TEXT NOT NULL,
+        huifu_text TEXT NOT NULL,
+        time TEXT NOT NULL
+      );
+      CREATE INDEX comment_replies_by_comment ON comment_replies(comment_id);
+      -- A copy of the viewed post: the history stays when the post goes.
+      CREATE TABLE footprints (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        openid TEXT NOT NULL REFERENCES users(openid),
+        author_openid TEXT NOT NULL,
+        daka_id INTEGER NOT NULL,
+        time TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        avatarurl TEXT NOT NULL,
+        text TEXT NOT NULL,
+        image TEXT NOT NULL,
+        viewed_at TEXT NOT NULL
+      );
+      CREATE INDEX footprints_by_user ON footprints(openid, id);
+    `,
+  },
+]
+
+export const commentsModule: ServiceModule = {
+  name: 'comments',
+  migrations: commentMigrations,
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'GetAllComments', (f) => {
+      const id = int(f.id)
+      return id === undefined ? [] : commentRows(ctx, id)
+    })
+
+    endpoint(app, 'PutComments', (f) =>
+      putComment(ctx, { quanziId: int(f.quanzi_id), dakaId: int(f.daka_id), openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
+        ? STORED
+        : 0,
+    )
+
+    endpoint(app, 'DeleteComments', (f) => (deleteComment(ctx, int(f.id), f.openid) ? 1 : 0))
+
+    // An unknown comment answers an empty body.
+    endpoint(app, 'GetOneComments', (f) => {
+      const id = int(f.id)
+      return (id === undefined ? undefined : ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(id)) ?? ''
+    })
+
+    endpoint(app, 'GetAllReply', (f) => {
+      const id = int(f.id)
+      if (id === undefined) return []
+      return ctx.db
+        .prepare(
+          `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time
+           FROM comment_replies WHERE comment_id = ? ORDER BY id`,
+        )
+        .all(id)
+    })
+
+    endpoint(app, 'PutReply', (f) => (putReply(ctx, { commentId: int(f.pinglun_id), openid: f.openid, text: f.huifu_text }) ? STORED : 0))
+
+    endpoint(app, 'DeleteReply', (f) => (deleteReply(ctx, int(f.id), f.openid) ? 1 : 0))
+
+    endpoint(app, 'UpdateFootprint', (f) => (addFootprint(ctx, f.openid, int(f.id)) ? 1 : 0))
+  },
+}

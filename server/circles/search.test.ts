@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildService, type Service } from '../app.ts'
+import { configFromEnv } from '../config.ts'
+import { createUser } from '../account/users.ts'
+import { searchUsers, USER_PAGE } from './search.ts'
+
+let s: Service
+
+beforeAll(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-search-'))
+  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  const a = await createUser(s.ctx, { nickname: '跑步小王', email: 'wang@x.test', phone: '13800001111', password: 'secret1' })
+  s.ctx.db.prepare('UPDATE users SET jifen = 50, jianjie = ? WHERE openid = ?').run('爱跑步', a.openid)
+  await createUser(s.ctx, { nickname: '跑步小李' })
+  await createUser(s.ctx, { nickname: '100%_user' })
+  await createUser(s.ctx, { nickname: '1000user' })
+})
+afterAll(async () => s.app.close())
+
+describe('GetSerchUser', () => {
+  it('answers only the shown fields, never mail, phone or password hash', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/GetSerchUser',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'value=' + encodeURIComponent('跑步') + '&begin=0',
+    })
+    const rows = JSON.parse(r.body) as Record<string, unknown>[]
+    expect(rows.map((x) => x.nickname)).toEqual(['跑步小王', '跑步小李'])
+    for (const row of rows) expect(Object.keys(row).sort()).toEqual(['avatarurl', 'jianjie', 'jifen', 'nickname', 'openid'])
+    expect(rows[0]).toMatchObject({ jifen: 50, jianjie: '爱跑步' })
+    expect(rows[1].jianjie).toBe('')
+    expect(r.body).not.toMatch(/wang@x|13800001111|scrypt|argon|\$/)
+  })
+
+  it.each([
+    ['', []],
+    ['   ', []],
+    ['100%', ['100%_user']],
+    ['_', ['100%_user']],
+    ["' OR 1=1; --", []],
+  ])('value %j finds %j', (value, names) => {
+    expect((searchUsers(s.ctx, value) as { nickname: string }[]).map((x) => x.nickname)).toEqual(names)
+  })
+
+  it('pages by begin', async () => {
+    for (let i = 0; i < USER_PAGE + 2; i++) await createUser(s.ctx, { nickname: '分页' + i })
+    expect(searchUsers(s.ctx, '分页', 0)).toHaveLength(USER_PAGE)
+    expect(searchUsers(s.ctx, '分页', 1)).toHaveLength(2)
+    expect(searchUsers(s.ctx, '分页', -1)).toEqual([])
+  })
+})

@@ -19,6 +19,7 @@ import {
   type CountedPost,
 } from './rules.ts'
 import { seedDemo } from './seed.ts'
+import { commentRows } from './comments.ts'
 
 function page(begin: string | undefined): number | undefined {
   const b = int(begin) ?? 0
@@ -84,13 +85,7 @@ export const checkinsModule: ServiceModule = {
       countView(ctx, p.daka_id)
       const author = userByOpenid(ctx, p.openid)
       const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
-      const comment = ctx.db
-        .prepare(
-          `SELECT id, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl, pinglun_text, time,
-             0 AS huifu, '' AS replyname, '' AS replytext, '' AS huifu_text
-           FROM comments WHERE post_kind = 'clock' AND daka_text_id = ? ORDER BY id DESC`,
-        )
-        .all(p.daka_id)
+      const comment = commentRows(ctx, p.daka_id)
       const like = f.openid
         ? (ctx.db.prepare('SELECT daka_id, openid, time FROM likes WHERE daka_id = ? AND openid = ?').get(p.daka_id, f.openid) ?? null)
         : null

@@ -820,6 +820,56 @@ png('quanzi/haszan.png', new Canvas(64, 64).fill(heart(32, 30, 22), '#e54d42'))
   c.fill(circle(236, 30, 6), '#a4b0be', 3)
   png('img_nodata.png', c)
 }
+
+// Stand-in for a picture that failed to load: a picture frame split by a crack on light grey.
+// The mark stays inside the middle circle so a round avatar crop still shows all of it.
+function brokenPicture(bg, ink) {
+  const c = new Canvas(200, 200, bg)
+  const picture = union(
+    minus(rect(46, 56, 108, 88, 12), rect(55, 65, 90, 70, 6)),
+    poly([[62, 128], [86, 96], [102, 116], [116, 102], [138, 128]]),
+    circle(122, 84, 8),
+  )
+  const crack = [[106, 40], [96, 80], [112, 100], [98, 122], [108, 160]]
+  const left = poly([[0, 0], [106, 0], ...crack, [108, 200], [0, 200]])
+  c.fill(minus(picture, minus(rect(0, 0, 200, 200), left), line(crack, 5)), ink)
+  // the right half has come loose and leans away
+  c.fill(rotate(minus(picture, left, line(crack, 5)), 150, 144, 9), ink)
+  return c
+}
+png('error.png', brokenPicture('#f2f3f5', '#c0c4cc'))
+png('daka/imgfail.png', brokenPicture('#eceef1', '#b4b9c2'))
+{
+  // empty ranking: a three-step podium with nobody on it
+  const c = new Canvas(300, 240)
+  c.fill(ellipse(150, 212, 124, 12), '#000000', 3, 0.06)
+  const steps = [
+    { x: 40, w: 74, top: 130, face: '#d6e4ff', side: '#bcd0f7', n: 2 },
+    { x: 113, w: 74, top: 98, face: '#ffe3b8', side: '#f7cf94', n: 1 },
+    { x: 186, w: 74, top: 148, face: '#d8f1e0', side: '#bde3c9', n: 3 },
+  ]
+  for (const s of steps) {
+    c.fill(rect(s.x, s.top, s.w, 210 - s.top, 6), s.face)
+    c.fill(rect(s.x, s.top, s.w, 10, 5), s.side)
+    // a 1 is only its right stroke, so centre that stroke instead of the box
+    c.fill(digit(s.n, s.x + s.w / 2 - (s.n === 1 ? 16 : 8), s.top + 26, 16, 26, 5), '#ffffff')
+  }
+  // a dashed outline where the winner should stand
+  for (let a = 0; a < 360; a += 30) c.fill(ring(150, 62, 20, 4, a, a + 16), '#c5cbd6', 3)
+  c.fill(star(58, 70, 9, 3.6), '#ffd43b', 3)
+  c.fill(star(246, 96, 7, 2.8), '#ffd43b', 3)
+  c.fill(circle(222, 46, 5), '#a4b0be', 3, 0.6)
+  c.fill(circle(88, 36, 4), '#a4b0be', 3, 0.5)
+  png('kongbai.png', c)
+}
+{
+  // "no tag" tile: a grey no-entry sign on a pale disc
+  const c = new Canvas(96, 96)
+  c.fill(circle(48, 48, 44), '#f1f2f6')
+  c.fill(ring(48, 48, 34.5, 8), '#c0c4cc')
+  c.fill(minus(seg(24, 24, 72, 72, 8.5), minus(rect(0, 0, 96, 96), circle(48, 48, 34))), '#c0c4cc')
+  png('kong.png', c)
+}
 {
   // header of the update pop-up: sky, clouds and a rocket
   const c = new Canvas(600, 260).gradient('#5aa9ff', '#2f6fe0')

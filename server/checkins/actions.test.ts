@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../circles/rules.ts'
 import { postById, postCheckIn } from './rules.ts'
@@ -12,15 +9,7 @@ let s: Service
 let owner: UserRow, admin: UserRow, member: UserRow, outsider: UserRow
 let circle: number
 
-async function post(endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + endpoint,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
-}
+const post = formPost(() => s)
 
 function newPost(openid: string): number {
   const r = postCheckIn(s.ctx, { circleId: circle, openid, text: 'x' })
@@ -29,8 +18,7 @@ function newPost(openid: string): number {
 }
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-actions-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('actions')
   owner = await createUser(s.ctx, { nickname: '圈主' })
   admin = await createUser(s.ctx, { nickname: '管理' })
   member = await createUser(s.ctx, { nickname: '成员' })

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { deletePost, postCheckIn } from './rules.ts'
@@ -16,16 +13,7 @@ let circle: number
 let postId: number
 let secret: number
 
-async function post(endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + endpoint,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
-}
+const post = formPost(() => s)
 
 const comment = (u: UserRow, text: string, daka = postId, quanzi = circle) =>
   post('PutComments', {
@@ -43,8 +31,7 @@ const reply = (u: UserRow, commentId: number, text: string) =>
 const comments = async (id = postId) => (await post('GetAllComments', { id })) as Record<string, unknown>[]
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-comments-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('comments')
   author = await createUser(s.ctx, { nickname: '作者', avatarurl: '/static/a.png' })
   fan = await createUser(s.ctx, { nickname: '粉丝', avatarurl: '/static/f.png' })
   stranger = await createUser(s.ctx, { nickname: '路人' })

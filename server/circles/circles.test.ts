@@ -3,15 +3,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildService, type Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { configFromEnv } from '../config.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, setJoinPassword } from './rules.ts'
 import { deletePost, postCheckIn, postNote } from '../checkins/rules.ts'
 
-async function fresh(): Promise<Service> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-circles-'))
-  return buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
-}
+const fresh = () => testService('circles')
 
 let s: Service
 let owner: UserRow
@@ -21,16 +19,7 @@ let open: number
 let hidden: number
 let second: number
 
-async function post(endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + endpoint,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
-}
+const post = formPost(() => s)
 
 beforeAll(async () => {
   s = await fresh()

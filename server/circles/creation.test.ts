@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, dissolveCircle } from './rules.ts'
 import { creationAllowance } from './creation.ts'
 
 let s: Service
 
-async function post(endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + endpoint,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  expect(r.statusCode).toBe(200)
-  return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
-}
+const post = formPost(() => s)
 
 async function userAt(level: number): Promise<UserRow> {
   const u = await createUser(s.ctx, { nickname: '等级' + level, avatarurl: '/static/a.png' })
@@ -40,8 +28,7 @@ const form = (u: UserRow, name: string, extra: Record<string, string | number> =
 })
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-creation-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('creation')
   s.ctx.clock.set(new Date('2026-03-10T12:00:00+08:00'))
 })
 afterAll(async () => s.app.close())

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { storeUpload } from '../uploads.ts'
 import { createCircle, joinCircle, liveCircle } from './rules.ts'
@@ -17,21 +14,12 @@ let member: UserRow
 let other: UserRow
 let circle: number
 
-async function post(endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + endpoint,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
-}
+const post = formPost(() => s)
 
 const row = () => liveCircle(s.ctx, circle)!
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-settings-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('settings')
   owner = await createUser(s.ctx, { nickname: '圈主' })
   admin = await createUser(s.ctx, { nickname: '管理' })
   member = await createUser(s.ctx, { nickname: '成员' })

@@ -37,12 +37,7 @@ function servePackage(name: string, bytes: Buffer): string {
 }
 const APK = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200_000, 9)])
 
-let visit = 0
-async function open(page: Page, route: string) {
-  await page.goto(`${h.base}/?visit=${++visit}#/${route}`)
-  await shown(page, route).waitFor()
-  return shown(page, route)
-}
+const open = (page: Page, route: string) => h.open(page, route)
 function versionBodies(page: Page) {
   const bodies: string[] = []
   page.on('request', (r) => {

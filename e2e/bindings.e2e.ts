@@ -32,13 +32,7 @@ async function phoneOf(u: NewUser) {
   return { ...phone, user }
 }
 
-async function open(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + route)
-  const p = shown(page, route)
-  await p.waitFor()
-  return p
-}
+const open = (page: Page, route: string) => h.open(page, route)
 
 describe('bindings page', () => {
   it('shows each way: e-mail and phone "尚未绑定", QQ "已绑定", WeChat "待开发"; both state requests are sent', async () => {

@@ -44,13 +44,7 @@ async function phoneAs(u: UserRow) {
 }
 
 /** Opens a route as a launch link: it opens over the home tab, so going back lands there. */
-async function open(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + route)
-  const p = shown(page, route.split('?')[0])
-  await p.waitFor()
-  return p
-}
+const open = (page: Page, route: string) => h.open(page, route)
 
 describe('comments page', () => {
   it('shows the post, writes a footprint, comments, and keeps the comment after a reload', async () => {

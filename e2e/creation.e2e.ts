@@ -39,12 +39,7 @@ const ownCircles = (openid: string) =>
     .all(openid) as { name: string; jianjie: string; tagid: number }[]
 
 /** Opens the app at a route, the way a launch link does: start page, home tab, then the route. */
-let visit = 0
-async function open(page: Page, route: string) {
-  // A fresh load each time: a change of the hash alone would not start the app again.
-  await page.goto(`${h.base}/?visit=${++visit}#/${route}`)
-  await shown(page, route.split('?')[0]).waitFor()
-}
+const open = (page: Page, route: string) => h.open(page, route)
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
 const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title })

@@ -1,6 +1,6 @@
 // Browser tests run the built app against a fresh local service on a free port,
 // in a temporary data folder, with Debian's chromium driven by playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +19,8 @@ export interface Harness {
   /** POSTs a form to the service the way the app does. */
   post(endpoint: string, fields?: Record<string, string | number>): Promise<unknown>
   setServiceClock(at: string | null): Promise<void>
+  /** A fresh start of the app that goes on to `route` (with its query); answers the page shown. */
+  open(page: Page, route: string): Promise<Locator>
 }
 
 export interface PhoneOptions {
@@ -109,9 +111,19 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
     })
   }
 
+  let visits = 0
+  async function open(page: Page, route: string) {
+    // A new query makes it a fresh load: a change of the hash alone would not start the app again.
+    await page.goto(`${base}/?visit=${++visits}#/${route}`)
+    const shownPage = shown(page, route.split('?')[0])
+    await shownPage.waitFor()
+    return shownPage
+  }
+
   return {
     base,
     service,
+    open,
     browser,
     dataDir,
     phone,
@@ -123,6 +135,13 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A stored value as the app keeps it, or undefined when the key is missing. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the record's fields freely
+export async function stored(page: Page, key: string): Promise<any> {
+  const raw = await page.evaluate((k) => localStorage.getItem('halvora:' + k), key)
+  return raw === null ? undefined : JSON.parse(raw)
 }
 
 /** The page of a route while it is the one shown. */

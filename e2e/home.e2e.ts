@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { shown, startHarness, type Harness, stored } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -35,13 +35,6 @@ function watch(page: Page) {
     names: () => asked.map((r) => r.url().split('/api/')[1]),
     of: (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name)),
   }
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const v = localStorage.getItem('halvora:' + k)
-    return v === null ? undefined : JSON.parse(v)
-  }, key)
 }
 
 /** Starts the app at a Shanghai wall-clock time on the phone's clock. */

@@ -19,11 +19,7 @@ async function newUser(simi = 0): Promise<UserRow> {
 }
 const simiOf = (u: UserRow) => userByOpenid(h.service.ctx, u.openid)!.simi
 
-let visit = 0
-async function open(page: Page, route: string) {
-  await page.goto(`${h.base}/?visit=${++visit}#/${route}`)
-  await shown(page, route).waitFor()
-}
+const open = (page: Page, route: string) => h.open(page, route)
 
 function bodiesOf(page: Page, name: string) {
   const bodies: string[] = []

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { shown, startHarness, type Harness, stored } from './harness.ts'
 import { createUser, publicUser } from '../server/account/users.ts'
 
 let h: Harness
@@ -16,11 +16,6 @@ const LOGIN = 'pages/login/login'
 const toast = (page: Page) => page.locator('.pf-toast')
 const modal = (page: Page) => page.locator('.pf-modal')
 
-async function stored(page: Page, key: string) {
-  const raw = await page.evaluate((k) => localStorage.getItem('halvora:' + k), key)
-  return raw === null ? undefined : JSON.parse(raw)
-}
-
 function requestsTo(page: Page, endpoint: string) {
   const bodies: string[] = []
   page.on('request', (r) => {
@@ -29,13 +24,7 @@ function requestsTo(page: Page, endpoint: string) {
   return bodies
 }
 
-async function open(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + route)
-  const p = shown(page, route)
-  await p.waitFor()
-  return p
-}
+const open = (page: Page, route: string) => h.open(page, route)
 
 /** A phone signed in as a new user with a password. */
 async function signedInPhone(email: string, password: string) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { shown, startHarness, type Harness, stored } from './harness.ts'
 import { latestCode } from '../server/account/mail.ts'
 import { createUser, DEMO_USER } from '../server/account/users.ts'
 
@@ -30,11 +30,6 @@ function countRequests(page: Page, endpoint: string) {
     if (new URL(r.url()).pathname === '/api/' + endpoint) seen.n++
   })
   return seen
-}
-
-async function stored(page: Page, key: string) {
-  const raw = await page.evaluate((k) => localStorage.getItem('halvora:' + k), key)
-  return raw === null ? undefined : JSON.parse(raw)
 }
 
 async function signIn(page: Page, account: string, password: string) {

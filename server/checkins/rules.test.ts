@@ -196,6 +196,8 @@ it.each([
   ['2026-3-5', '2026-03-05'],
   ['2026-03-05', '2026-03-05'],
   ['2026-02-30', undefined],
+  ['2026-13-01', undefined],
+  ['2026-00-10', undefined],
   ['05/03/2026', undefined],
   ["2026-03-05' OR 1=1", undefined],
 ])('reads the day %s as %s', (text, want) => {

@@ -96,6 +96,8 @@ export function normalDay(text: string | undefined): string | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '')
   if (!m) return undefined
   const day = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
+  // An impossible date like 2026-13-01 is no day at all (and must not throw).
+  if (Number.isNaN(Date.parse(day + 'T00:00:00Z'))) return undefined
   return addDays(day, 0) === day ? day : undefined
 }
 

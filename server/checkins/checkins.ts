@@ -20,6 +20,7 @@ import {
 } from './rules.ts'
 import { seedDemo } from './seed.ts'
 import { commentRows } from './comments.ts'
+import { videoExtras } from './video.ts'
 
 function page(begin: string | undefined): number | undefined {
   const b = int(begin) ?? 0
@@ -89,6 +90,7 @@ export const checkinsModule: ServiceModule = {
       const like = f.openid
         ? (ctx.db.prepare('SELECT daka_id, openid, time FROM likes WHERE daka_id = ? AND openid = ?').get(p.daka_id, f.openid) ?? null)
         : null
+      const extras = videoExtras(ctx, p.daka_id, p.openid, f.openid)
       return {
         data: {
           content: clockContent(ctx, { ...p, liulan: p.liulan + 1 }),
@@ -96,12 +98,12 @@ export const checkinsModule: ServiceModule = {
             openid: p.openid,
             nickname: author?.nickname ?? p.nickname,
             avatarurl: author?.avatarurl ?? p.avatarurl,
-            fensi: 0,
+            fensi: extras.fensi,
             daka,
           },
           comment,
-          barrage: [],
-          guanzhu: 0,
+          barrage: extras.barrage,
+          guanzhu: extras.guanzhu,
           like,
         },
       }

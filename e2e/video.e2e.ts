@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shown, startHarness, swipe, type Harness } from './harness.ts'
+import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { createCircle, joinCircle } from '../server/circles/rules.ts'
+import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
+import { putComment, putReply } from '../server/checkins/comments.ts'
+import { storeUpload } from '../server/uploads.ts'
+
+const SV = 'pages/daka/showclockvideo'
+
+let h: Harness
+let author: UserRow
+let fan: UserRow
+let circle: number
+let webm: Buffer
+let day = 0
+
+/** A two-second WebM recorded by the browser from a changing canvas. */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 48
+    const g = canvas.getContext('2d')!
+    const rec = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    rec.ondataavailable = (e) => parts.push(e.data)
+    const done = new Promise((r) => (rec.onstop = r))
+    rec.start()
+    for (let i = 0; i < 40; i++) {
+      g.fillStyle = `hsl(${i * 9}, 80%, 50%)`
+      g.fillRect(0, 0, 64, 48)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    rec.stop()
+    await done
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer())
+    let s = ''
+    for (const x of bytes) s += String.fromCharCode(x)
+    return btoa(s)
+  })
+  return Buffer.from(b64, 'base64')
+}
+
+function videoPost(text: string): number {
+  const ctx = h.service.ctx
+  const name = storeUpload(ctx, webm, 'webm')
+  const id = ctx.db
+    .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
+    .run(name, webm.length).lastInsertRowid
+  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, new Date(Date.now() - ++day * 86400000))
+  if (!r.ok) throw new Error(r.reason)
+  return r.post.daka_id
+}
+
+beforeAll(async () => {
+  h = await startHarness()
+  author = await createUser(h.service.ctx, { nickname: '作者' })
+  fan = await createUser(h.service.ctx, { nickname: '粉丝' })
+  circle = createCircle(h.service.ctx, { openid: author.openid, name: 'Morning' }).id
+  await joinCircle(h.service.ctx, circle, fan.openid)
+  const { page, context } = await h.phone()
+  webm = await recordWebm(page)
+  await context.close()
+  expect(webm.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+}, 30000)
+afterAll(async () => h?.close())
+
+const toast = (page: Page) => page.locator('.pf-toast')
+const modal = (page: Page) => page.locator('.pf-modal')
+const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+const barrages = (id: number) =>
+  h.service.ctx.db.prepare('SELECT text, color, time FROM barrages WHERE daka_id = ? ORDER BY id').all(id) as { text: string; color: string; time: number }[]
+const follows = () => h.service.ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE openid = ? AND f_openid = ?').pluck().get(fan.openid, author.openid)
+
+describe('video check-in page', () => {
+  it('plays the video with its stored bullet comments and sends a new one', async () => {
+    const id = videoPost('跑步视频')
+    await h.post('putbarrage', { id, text: '早上好', color: '#ff0000', time: 0.3, openid: author.openid })
+    const { page, context } = await phoneAs(fan)
+    const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    const player = sv.getByTestId('player')
+    await expect.poll(() => player.getAttribute('src')).toMatch(/^\/uploads\/.+\.webm$/)
+    // It starts on its own and moves forward.
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0.4)
+    const stored = sv.getByTestId('barrage').filter({ hasText: '早上好' })
+    await stored.first().waitFor()
+    expect(await stored.first().evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)')
+
+    const input = sv.getByRole('textbox', { name: '弹幕' })
+    await input.fill('我也来')
+    await input.press('Enter')
+    // Shown at once and the input emptied before the answer.
+    await sv.getByTestId('barrage').filter({ hasText: '我也来' }).waitFor()
+    expect(await input.inputValue()).toBe('')
+    await expect.poll(() => toast(page).textContent()).toBe('发送成功')
+    const sent = barrages(id).at(-1)!
+    expect(sent.text).toBe('我也来')
+    expect(sent.color).toMatch(/^#[0-9a-f]{6}$/)
+    expect(sent.time).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('follows and unfollows the author when the service says so; the own post has no follow button', async () => {
+    const id = videoPost('关注')
+    const { page, context } = await phoneAs(fan)
+    const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    const follow = sv.getByTestId('follow')
+    await expect.poll(() => follow.textContent()).toContain('关注')
+    await sv.getByText('粉丝：0').waitFor()
+    await follow.click()
+    await expect.poll(() => follow.textContent()).toContain('取消关注')
+    expect(follows()).toBe(1)
+    await follow.click()
+    await expect.poll(() => follow.textContent()).not.toContain('取消')
+    expect(follows()).toBe(0)
+
+    // A refused follow keeps the button and says so; no answer at all gives the load failure.
+    await page.route('**/api/AddFriend', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
+    await follow.click()
+    await expect.poll(() => toast(page).textContent()).toBe('网络错误')
+    await page.unroute('**/api/AddFriend')
+    await page.route('**/api/AddFriend', (r) => r.abort())
+    await follow.click()
+    await expect.poll(() => modal(page).textContent()).toContain('加载失败')
+    expect(await follow.textContent()).not.toContain('取消')
+    expect(follows()).toBe(0)
+    await context.close()
+
+    const own = await phoneAs(author)
+    const mine = await h.open(own.page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await mine.getByText('打卡：').waitFor()
+    expect(await mine.getByTestId('follow').count()).toBe(0)
+    await own.context.close()
+  })
+
+  it('comments, deletes, and likes only once the service has answered', async () => {
+    const id = videoPost('评论')
+    putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: author.openid, text: '作者的话' })
+    const { page, context } = await phoneAs(fan)
+    const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await sv.getByText('打卡：').waitFor()
+    expect(await sv.getByTestId('bottom-bar').count()).toBe(0)
+    await sv.locator('[data-tab="1"]').click()
+    await expect.poll(() => sv.getByTestId('tab-line').evaluate((e) => getComputedStyle(e).transform)).toContain('70')
+    await sv.getByTestId('bottom-bar').waitFor()
+    await sv.getByText('作者的话').waitFor()
+    expect(await sv.getByTestId('comment').getByText('删除').count()).toBe(0)
+
+    await sv.getByTestId('open-comment').click()
+    const area = sv.getByRole('textbox', { name: '评论内容' })
+    await expect.poll(() => area.evaluate((el) => el === document.activeElement)).toBe(true)
+    await sv.getByRole('button', { name: '评论' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('评论不能为空')
+    await area.fill('拍得好')
+    await sv.getByRole('button', { name: '评论' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('评论成功')
+    const mine = sv.getByTestId('comment').filter({ hasText: '拍得好' })
+    await mine.waitFor()
+    expect(await mine.textContent()).toContain('回复(0)')
+    expect(await area.inputValue()).toBe('')
+
+    await mine.getByText('删除').click()
+    await expect.poll(() => modal(page).textContent()).toContain('是否要删除评论')
+    await modal(page).getByText('确定').click()
+    await expect.poll(() => toast(page).textContent()).toContain('删除成功')
+    await expect.poll(() => sv.getByTestId('comment').count()).toBe(1)
+
+    // Held reply: the control stays until the answer arrives.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/GiveLike', async (r) => {
+      await held
+      await r.continue()
+    })
+    const like = sv.getByTestId('like')
+    await like.click()
+    await page.waitForTimeout(400)
+    expect(await like.textContent()).toContain('点赞')
+    release()
+    await expect.poll(() => like.textContent()).toContain('已赞')
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) FROM likes WHERE daka_id = ? AND openid = ?').pluck().get(id, fan.openid)).toBe(1)
+    await like.click()
+    await expect.poll(() => like.textContent()).toContain('点赞')
+
+    // Swiping back to the first pane hides the bar.
+    await swipe(page, 60, 500, 330)
+    await expect.poll(() => sv.getByTestId('bottom-bar').count()).toBe(0)
+    await expect.poll(() => sv.locator('.sv-on').textContent()).toBe('简介')
+    await context.close()
+  })
+
+  it('coming back from the replies page reloads the comments', async () => {
+    const id = videoPost('回来')
+    putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: author.openid, text: '楼主' })
+    const { page, context } = await phoneAs(fan)
+    const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await sv.locator('[data-tab="1"]').click()
+    const row = sv.getByTestId('comment').filter({ hasText: '楼主' })
+    expect(await row.textContent()).toContain('回复(0)')
+    expect(await row.getByTestId('reply-box').count()).toBe(0)
+    await row.getByText('回复(0)').click()
+    await shown(page, 'pages/pinglunhuifu/pinglunhuifu').waitFor()
+    const commentId = h.service.ctx.db.prepare('SELECT id FROM comments WHERE daka_text_id = ?').pluck().get(id) as number
+    putReply(h.service.ctx, { commentId, openid: fan.openid, text: '第一条回复' })
+    await page.goBack()
+    await shown(page, SV).waitFor()
+    await expect.poll(() => row.textContent()).toContain('回复(1)')
+    // One reply: the grey box without the link to all of them.
+    expect(await row.getByTestId('reply-box').textContent()).toContain('第一条回复')
+    expect(await row.getByText('查看全部').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a deleted check-in says so and goes back; a garbled detail leaves an empty page', async () => {
+    const id = videoPost('要删')
+    deletePost(h.service.ctx, id, author.openid)
+    const { page, context } = await phoneAs(fan)
+    await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await expect.poll(() => toast(page).textContent()).toBe('此打卡已被删除')
+    await page.waitForTimeout(1200)
+    expect(await shown(page, SV).count()).toBe(1)
+    await shown(page, 'pages/index/index').waitFor({ timeout: 3000 })
+
+    const live = videoPost('乱码')
+    await page.route('**/api/NewGetOneContent', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html>error</html>' }))
+    const sv = await h.open(page, `${SV}?id=${live}&quanzi_name=Morning`)
+    await sv.locator('.sv-strip').waitFor()
+    await page.waitForTimeout(500)
+    expect(await sv.getByTestId('player').count()).toBe(0)
+    expect(await sv.getByText('简介').count()).toBe(1)
+    await context.close()
+  })
+})

@@ -1,0 +1,104 @@
+// Bullet comments on video check-ins, and who follows whom.
+// - a bullet comment is stored for a visible post by a known user only;
+// - a follow acts for its `openid` only; names and avatars come from the users table.
+
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import { userByOpenid } from '../account/users.ts'
+import { canSee, postById } from './rules.ts'
+
+export const BARRAGE_MAX = 50
+const COLOR = /^#[0-9a-f]{6}$/
+
+export interface Barrage {
+  text: string
+  color: string
+  time: number
+}
+
+export function barrages(ctx: Ctx, dakaId: number): Barrage[] {
+  return ctx.db.prepare("SELECT text, color, time FROM barrages WHERE post_kind = 'clock' AND daka_id = ? ORDER BY time, id").all(dakaId) as Barrage[]
+}
+
+export function putBarrage(
+  ctx: Ctx,
+  b: { dakaId: number | undefined; openid: string | undefined; text: string | undefined; color: string | undefined; time: string | undefined },
+): boolean {
+  const post = postById(ctx, b.dakaId)
+  const user = userByOpenid(ctx, b.openid)
+  const time = Number(b.time ?? '0')
+  const text = b.text ?? ''
+  if (!post || !user || !canSee(post, user.openid) || !COLOR.test(b.color ?? '') || !Number.isFinite(time) || time < 0) return false
+  if ([...text].length > BARRAGE_MAX) return false
+  ctx.db
+    .prepare("INSERT INTO barrages (post_kind, daka_id, openid, text, color, time, created_at) VALUES ('clock', ?, ?, ?, ?, ?, ?)")
+    .run(post.daka_id, user.openid, text, b.color, time, ctx.clock.stamp())
+  return true
+}
+
+export function follows(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {
+  if (!openid || !fOpenid) return false
+  return ctx.db.prepare('SELECT 1 FROM follows WHERE openid = ? AND f_openid = ?').get(openid, fOpenid) !== undefined
+}
+
+export function followerCount(ctx: Ctx, fOpenid: string): number {
+  return ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE f_openid = ?').pluck().get(fOpenid) as number
+}
+
+export function addFriend(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {
+  const me = userByOpenid(ctx, openid)
+  const them = userByOpenid(ctx, fOpenid)
+  if (!me || !them || me.openid === them.openid) return false
+  ctx.db.prepare('INSERT OR IGNORE INTO follows (openid, f_openid, created_at) VALUES (?, ?, ?)').run(me.openid, them.openid, ctx.clock.stamp())
+  return true
+}
+
+export function abolishFriend(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {
+  if (!openid || !fOpenid || !userByOpenid(ctx, openid)) return false
+  ctx.db.prepare('DELETE FROM follows WHERE openid = ? AND f_openid = ?').run(openid, fOpenid)
+  return true
+}
+
+/** What the video page's detail adds to a post: its bullet comments and the author's follows. */
+export function videoExtras(ctx: Ctx, dakaId: number, author: string, viewer: string | undefined) {
+  return { barrage: barrages(ctx, dakaId), guanzhu: follows(ctx, viewer, author) ? 1 : 0, fensi: followerCount(ctx, author) }
+}
+
+export const videoMigrations = [
+  {
+    name: 'video-1',
+    sql: `
+      CREATE TABLE barrages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_kind TEXT NOT NULL,
+        daka_id INTEGER NOT NULL,
+        openid TEXT NOT NULL REFERENCES users(openid),
+        text TEXT NOT NULL,
+        color TEXT NOT NULL,
+        time REAL NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX barrages_by_post ON barrages(post_kind, daka_id);
+      CREATE TABLE follows (
+        openid TEXT NOT NULL REFERENCES users(openid),
+        f_openid TEXT NOT NULL REFERENCES users(openid),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (openid, f_openid)
+      );
+      CREATE INDEX follows_by_followed ON follows(f_openid);
+    `,
+  },
+]
+
+export const videoModule: ServiceModule = {
+  name: 'video',
+  migrations: videoMigrations,
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'putbarrage', (f) => ({
+      result: putBarrage(ctx, { dakaId: int(f.id), openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0,
+    }))
+    endpoint(app, 'AddFriend', (f) => (addFriend(ctx, f.openid, f.f_openid) ? 1 : 0))
+    endpoint(app, 'AbolishFriend', (f) => (abolishFriend(ctx, f.openid, f.f_openid) ? 1 : 0))
+    endpoint(app, 'IsFriend', (f) => (follows(ctx, f.openid, f.f_openid) ? 1 : 0))
+  },
+}

@@ -1,0 +1,118 @@
+// Canvas drawing for generated pictures: QR codes, pictures, texts and
+// circle-clipped pictures, exported as files the pages can show and save.
+import QRCode from 'qrcode'
+
+export type CanvasStep =
+  | { kind: 'clear'; w: number; h: number }
+  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; clip?: { cx: number; cy: number; r: number } }
+  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number }
+
+export interface CanvasFile {
+  blob: Blob
+  /** A local address the page can show at once. */
+  path: string
+}
+
+const QR_DEFAULT_MARGIN = 8
+
+function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((b) => resolve(b), type, quality)
+    } catch {
+      // A canvas tainted by another site's picture cannot be exported.
+      resolve(null)
+    }
+  })
+}
+
+/**
+ * Draws `text` as a QR code of size × size px on `canvas`, with a white margin
+ * of `margin` px, and answers the picture as a PNG file; null when it fails.
+ */
+export async function drawQRCode(canvas: HTMLCanvasElement, text: string, size: number, margin = QR_DEFAULT_MARGIN): Promise<CanvasFile | null> {
+  try {
+    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+    const n = qr.modules.size
+    canvas.width = size
+    canvas.height = size
+    const g = canvas.getContext('2d')
+    if (!g) return null
+    g.fillStyle = '#ffffff'
+    g.fillRect(0, 0, size, size)
+    const cell = (size - 2 * margin) / n
+    g.fillStyle = '#000000'
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) {
+        if (!qr.modules.get(r, c)) continue
+        // Whole-pixel edges so neighbouring cells leave no hairline gaps.
+        const x0 = Math.round(margin + c * cell)
+        const y0 = Math.round(margin + r * cell)
+        g.fillRect(x0, y0, Math.round(margin + (c + 1) * cell) - x0, Math.round(margin + (r + 1) * cell) - y0)
+      }
+    }
+    const blob = await toBlob(canvas, 'image/png')
+    return blob ? { blob, path: URL.createObjectURL(blob) } : null
+  } catch {
+    return null
+  }
+}
+
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    if (!src) return resolve(null)
+    const img = new Image()
+    if (!src.startsWith('blob:') && !src.startsWith('data:')) img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => resolve(null)
+    img.src = src
+  })
+}
+
+/** Runs the steps in order; a picture that cannot be loaded is left out. */
+export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly CanvasStep[]): Promise<void> {
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no 2d context')
+  const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? loadImage(s.src) : Promise.resolve(null))))
+  steps.forEach((s, i) => {
+    if (s.kind === 'clear') g.clearRect(0, 0, s.w, s.h)
+    else if (s.kind === 'text') {
+      g.fillStyle = s.color
+      g.font = `${s.size}px sans-serif`
+      g.fillText(s.text, s.x, s.y)
+    } else {
+      const img = pictures[i]
+      if (!img) return
+      if (s.clip) {
+        g.save()
+        g.beginPath()
+        g.arc(s.clip.cx, s.clip.cy, s.clip.r, 0, Math.PI * 2)
+        g.clip()
+        g.drawImage(img, s.x, s.y, s.w, s.h)
+        g.restore()
+      } else g.drawImage(img, s.x, s.y, s.w, s.h)
+    }
+  })
+}
+
+/** The region (whole canvas by default) as a JPEG file; uncovered areas turn white. */
+export async function exportJpeg(
+  canvas: HTMLCanvasElement,
+  region = { x: 0, y: 0, w: canvas.width, h: canvas.height },
+  quality = 0.92,
+): Promise<CanvasFile | null> {
+  try {
+    const out = document.createElement('canvas')
+    out.width = region.w
+    out.height = region.h
+    const g = out.getContext('2d')
+    if (!g) return null
+    g.fillStyle = '#ffffff'
+    g.fillRect(0, 0, region.w, region.h)
+    g.drawImage(canvas, region.x, region.y, region.w, region.h, 0, 0, region.w, region.h)
+    const blob = await toBlob(out, 'image/jpeg', quality)
+    return blob ? { blob, path: URL.createObjectURL(blob) } : null
+  } catch {
+    return null
+  }
+}

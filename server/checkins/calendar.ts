@@ -1,0 +1,76 @@
+// A member's own calendar in one circle: the marked days, the totals, one
+// month's counts, and deleting a post from there. Days and months are the
+// service's (ctx.clock); a month is asked as an offset back from the current one.
+import type { FastifyInstance } from 'fastify'
+import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import { liveCircle } from '../circles/rules.ts'
+import { clockContent, deletePost, postSelect, type CountedPost } from './rules.ts'
+
+/** A marked day as the app's month calendar takes it. */
+export interface CalendarMark {
+  date: string
+}
+
+/** "YYYY-MM" of the month `offset` months before the given day's month. */
+export function monthBack(day: string, offset: number): string {
+  const i = Number(day.slice(0, 4)) * 12 + (Number(day.slice(5, 7)) - 1) - offset
+  return `${Math.floor(i / 12)}-${String((((i % 12) + 12) % 12) + 1).padStart(2, '0')}`
+}
+
+/** The days on which the user posted in the circle, check-ins and notes alike, oldest first. */
+export function userMarks(ctx: Ctx, circleId: number, openid: string): CalendarMark[] {
+  return (
+    ctx.db
+      .prepare('SELECT DISTINCT day FROM clock_contents WHERE circle_id = ? AND openid = ? ORDER BY day')
+      .pluck()
+      .all(circleId, openid) as string[]
+  ).map((date) => ({ date }))
+}
+
+function counts(ctx: Ctx, circleId: number, openid: string, monthPrefix?: string) {
+  const row = ctx.db
+    .prepare(
+      `SELECT COALESCE(SUM(is_note = 0), 0) AS days, COALESCE(SUM(is_note = 1), 0) AS notes
+       FROM clock_contents WHERE circle_id = ? AND openid = ? AND (? IS NULL OR substr(day, 1, 7) = ?)`,
+    )
+    .get(circleId, openid, monthPrefix ?? null, monthPrefix ?? null) as { days: number; notes: number }
+  return row
+}
+
+export const calendarModule: ServiceModule = {
+  name: 'checkin-calendar',
+  migrations: [],
+  register(app: FastifyInstance, ctx: Ctx) {
+    endpoint(app, 'GetUserCircleCalender', (f) => {
+      const circle = int(f.id)
+      if (!f.openid || circle === undefined || !liveCircle(ctx, circle)) return { result: [], allday: 0, allbiji: 0 }
+      const c = counts(ctx, circle, f.openid)
+      return { result: userMarks(ctx, circle, f.openid), allday: c.days, allbiji: c.notes }
+    })
+
+    endpoint(app, 'GetUserCircleMonthday', (f) => {
+      const circle = int(f.id)
+      const offset = int(f.month)
+      if (!f.openid || circle === undefined || offset === undefined || Math.abs(offset) > 12 * 1000 || !liveCircle(ctx, circle)) {
+        return { month_day: 0, month_biji: 0 }
+      }
+      const c = counts(ctx, circle, f.openid, monthBack(ctx.clock.day(), offset))
+      return { month_day: c.days, month_biji: c.notes }
+    })
+
+    // The author, or an administrator or the owner of the circle, may delete.
+    endpoint(app, 'delete_daka_servlet', (f) => {
+      const id = int(f.id)
+      return { result: id !== undefined && f.openid && deletePost(ctx, id, f.openid) ? 1 : 0 }
+    })
+
+    endpoint(app, 'get_daka_text_my', (f) => {
+      const circle = int(f.id)
+      if (!f.openid || circle === undefined || !liveCircle(ctx, circle)) return { mydakainfo: [] }
+      const rows = ctx.db
+        .prepare(`${postSelect()} WHERE p.circle_id = @circle AND p.openid = @viewer ORDER BY p.daka_id DESC`)
+        .all({ circle, viewer: f.openid }) as CountedPost[]
+      return { mydakainfo: rows.map((p) => clockContent(ctx, p)) }
+    })
+  },
+}

@@ -20,9 +20,13 @@ import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
 import { commentsModule } from './checkins/comments.ts'
 import { searchModule } from './circles/search.ts'
+import { membersModule } from './circles/members.ts'
+import { calendarModule } from './checkins/calendar.ts'
+import { statsModule } from './checkins/stats.ts'
+import { videoModule } from './checkins/video.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule]
 
 export interface Service {
   app: FastifyInstance

@@ -79,7 +79,7 @@ describe('getChart', () => {
     ['a dissolved circle', { id: -1 }],
     ['no openid', { openid: '' }],
   ])('answers zeros for %s', async (_, f) => {
-    const fields = { openid: member.openid, id: f.id === -1 ? gone : a, ...f }
+    const fields = { openid: member.openid, id: a, ...f, ...('id' in f && f.id === -1 ? { id: gone } : {}) }
     expect(await post('getChart', fields)).toEqual({ result: { series: { data: Array(12).fill(0) } }, resulttwo: { yidaka: 0, weidaka: 0 } })
   })
 })

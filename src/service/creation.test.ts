@@ -85,8 +85,8 @@ describe('readers', () => {
 
   it.each([
     ['1', 'done'],
-    ['0', 'failed'],
-    ['<html/>', 'failed'],
+    ['0', 'refused'],
+    ['<html/>', 'refused'],
   ])('UpdateCircleTag answers %s: %s', async (body, want) => {
     const s = service({ UpdateCircleTag: body })
     expect(await updateCircleTag({ tagid: 2, tagname: '阅读', id: '9', yuantagid: 0, openid: 'u1' })).toBe(want)

@@ -107,7 +107,8 @@ export async function fetchCirclesByTag(tagId: string): Promise<CircleListItem[]
   return r.ok ? readCircleList(r.data) : undefined
 }
 
-export type TagChange = 'done' | 'failed' | 'no-answer'
+/** 'refused' for any answer but a bare 1, 'failed' when no answer came. */
+export type TagChange = 'done' | 'refused' | 'failed'
 
 /** UpdateCircleTag: a bare 1 is done. */
 export async function updateCircleTag(f: {
@@ -124,6 +125,6 @@ export async function updateCircleTag(f: {
     ['yuantagid', f.yuantagid],
     ['openid', f.openid],
   ])
-  if (!r.ok) return 'no-answer'
-  return asNumber(r.data) === 1 ? 'done' : 'failed'
+  if (!r.ok) return 'failed'
+  return asNumber(r.data) === 1 ? 'done' : 'refused'
 }

@@ -25,6 +25,12 @@ const layerZones = [
     message: 'Service modules return answers; the app hands them their settings at start (configureService).',
   },
   {
+    // The page loader reaches the pages by a glob at run time, not by an import.
+    target: './src/app',
+    from: ['./src/pages', './src/components'],
+    message: 'The app layer imports no page or component.',
+  },
+  {
     target: './src/components',
     from: ['./src/pages'],
     message: 'A component never imports a page.',

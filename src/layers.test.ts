@@ -25,6 +25,7 @@ describe('layer rules', () => {
     ['src/service/probe.ts', "import { showToast } from '@/platform/dialogs'"],
     ['src/service/probe.ts', "import { switchTab } from '../platform/stack'"],
     ['src/components/probe.ts', "import { createWithAd } from '@/pages/creat_myquanzi/creating'"],
+    ['src/app/probe.ts', "import Loading26 from '@/components/Loading26.vue'"],
   ])('%s may not: %s', async (file, code) => {
     expect(await broken(file, code)).toContain('import-x/no-restricted-paths')
   })

@@ -12,8 +12,8 @@ vi.mock('@/platform/stack', async (actual) => ({
   navigateTo: vi.fn(async () => ({ ok: true, errMsg: '' })),
 }))
 
-// The service as the thread meets it: an answer body per endpoint, no entry = no answer.
-let answers: Record<string, string | Promise<string>> = {}
+// The service as the thread meets it: an answer body per endpoint (or per request), no entry = no answer.
+let answers: Record<string, string | Promise<string> | (() => Promise<string>)> = {}
 let sent: { endpoint: string; fields: Record<string, string> }[] = []
 const asked = (endpoint: string) => sent.filter((s) => s.endpoint === endpoint)
 
@@ -27,7 +27,7 @@ beforeEach(() => {
       sent.push({ endpoint, fields: Object.fromEntries(new URLSearchParams(String(init.body))) })
       const a = answers[endpoint]
       if (a === undefined) throw new TypeError('Failed to fetch')
-      return new Response(await a, { status: 200 })
+      return new Response(await (typeof a === 'function' ? a() : a), { status: 200 })
     }),
   )
   vi.mocked(navigateBack).mockClear()
@@ -217,6 +217,24 @@ describe('comment thread: rows and delete', () => {
     expect(toast()).toBe('删除错误')
     expect(asked('GetAllComments')).toHaveLength(1)
     expect(w.findAll('[data-testid="comment"]')).toHaveLength(3)
+  })
+
+  it('a late list of an earlier reload does not replace a newer one', async () => {
+    const held: ((body: string) => void)[] = []
+    answers.DeleteComments = '1'
+    answers.GetAllComments = () => new Promise((r) => held.push(r))
+    const { w } = setup({ comments: list })
+    for (let i = 0; i < 2; i++) {
+      await w.get('[data-testid="comment"] .pl-act').trigger('click')
+      answerModal(true)
+      await flushPromises()
+    }
+    expect(held).toHaveLength(2)
+    held[1](JSON.stringify([row(3, 'author')]))
+    await flushPromises()
+    held[0](JSON.stringify(list))
+    await flushPromises()
+    expect(w.findAll('[data-testid="comment"]').map((r) => r.get('.pl-text').text())).toEqual(['c3'])
   })
 
   it('replies: loads by the comment id, deletes own replies through DeleteReply', async () => {

@@ -3,6 +3,7 @@
 // and the post's like. The requests are those of the comments service.
 import { ref, type Ref } from 'vue'
 import { showModal, showToast } from '@/platform/dialogs'
+import { usePagedList } from '@/composables/pagedList'
 import {
   abolishLike,
   deleteComment,
@@ -48,21 +49,19 @@ const WORDS = {
 const plain = (title: string) => showToast({ title, icon: 'none' })
 
 export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, liked: Ref<Liked>) {
-  const replies = ref<Reply[]>([])
+  // Both lists come whole, as one page; a reload overtaken by a later one is dropped.
+  const commentPages = usePagedList<Comment>(() => loadComments(props.threadId), { end: false })
+  const replyPages = usePagedList<Reply>(() => loadReplies(props.threadId), { end: false })
   const text = ref('')
   const isReplies = () => props.variant === 'replies'
   const words = () => (isReplies() ? WORDS.replies : WORDS.comments)
 
   /** Asks the list again; false when no list came, and the shown one stays. */
   async function reload(): Promise<boolean> {
-    if (isReplies()) {
-      const list = await loadReplies(props.threadId)
-      if (list) replies.value = list
-      return !!list
-    }
-    const list = await loadComments(props.threadId)
-    if (list) comments.value = list
-    return !!list
+    if (isReplies()) return (await replyPages.reload()) !== 'failed'
+    const r = await commentPages.reload()
+    if (r === 'page' || r === 'empty') comments.value = commentPages.items
+    return r !== 'failed'
   }
 
   function put(viewer: UserInfo, typed: string): Promise<boolean> {
@@ -108,5 +107,5 @@ export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, l
     if (ok) liked.value = want
   }
 
-  return { replies, text, reload, send, canDelete, remove, toggleLike }
+  return { replies: () => replyPages.items, text, reload, send, canDelete, remove, toggleLike }
 }

@@ -7,7 +7,7 @@ import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import { migrate, openDb } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
-import { seedDemoUser, usersModule } from './account/users.ts'
+import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
 import { MAX_VIDEO_BYTES, uploadsModule } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
@@ -105,7 +105,6 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   await mountModules(app, ctx, modules)
 
   if (config.seed === 'demo') {
-    await seedDemoUser(ctx)
     for (const m of modules) await m.seed?.(ctx)
   }
   app.addHook('onClose', async () => db.close())

@@ -165,11 +165,9 @@ export interface StaticFolder {
 export interface ServiceModule {
   name: string
   migrations: Migration[]
-  endpoints?: Route[]
+  endpoints: Route[]
   statics?: StaticFolder[]
   seed?(ctx: Ctx): void | Promise<void>
-  /** Older form, being moved onto `endpoints`. */
-  register?(app: FastifyInstance, ctx: Ctx): void
 }
 
 // ---------- answering ----------
@@ -252,8 +250,7 @@ export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: Serv
     return reply.code(status && status >= 400 && status < 500 ? status : 500).type('text/plain').send('failed')
   })
   for (const m of modules) {
-    m.register?.(app, ctx)
-    for (const r of m.endpoints ?? []) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
+    for (const r of m.endpoints) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
   }
   for (const m of modules) {
     for (const s of m.statics ?? []) {

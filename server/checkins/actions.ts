@@ -3,8 +3,7 @@
 // for the requesting openid and is checked against it here.
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
-import { PASSWORD_MAX } from '../circles/settings.ts'
-import { joinCircle, liveCircle, roleOf, ROLE } from '../circles/rules.ts'
+import { JOIN_PASSWORD_MAX, joinCircle, liveCircle, roleOf, ROLE } from '../circles/rules.ts'
 import { deletePost, postById } from './rules.ts'
 
 /** JoinCircle's status: 0 joined (or already a member), anything else refused. */
@@ -51,7 +50,7 @@ export const checkinActionsModule: ServiceModule = {
     // service takes the circle from its id and the user from openid.
     endpoint({
       name: 'JoinCircle',
-      fields: { id: int(), openid: OPENID, password: text(PASSWORD_MAX) },
+      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
       failure: { status: JOIN_STATUS.refused },
       run: async (f, ctx) => {
         if (f.id === undefined || !f.openid) return { status: JOIN_STATUS.refused }

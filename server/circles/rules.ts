@@ -31,6 +31,8 @@ export const GONE_CIRCLE = { id: 0 } as const
 
 export const DEFAULT_COVER = '/static/logo.png'
 export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
+/** The join password, as the app's field takes it. */
+export const JOIN_PASSWORD_MAX = 16
 export const ROLE = { member: 0, admin: 1, owner: 2 } as const
 
 // No 0/O or 1/I/L: the code is typed by hand.

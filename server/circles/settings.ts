@@ -7,10 +7,9 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
 import { POST_TEXT_MAX } from '../checkins/rules.ts'
-import { dissolveCircle, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
-export const PASSWORD_MAX = 16
 export const NICKNAME_MAX = 18
 export const USER_JIANJIE_MAX = 160
 const URL_MAX = 1024
@@ -157,7 +156,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'UpdateCirclePass',
-      fields: { id: int(), openid: OPENID, password: text(PASSWORD_MAX) },
+      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
       failure: 0,
       run: async (f, ctx) => {
         const c = managedCircle(ctx, f, false)

@@ -36,6 +36,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
+import { chars, toInt } from './text.ts'
+
+export { chars, escapeLike, toInt } from './text.ts'
 
 // ---------- fields ----------
 
@@ -60,23 +63,6 @@ export const OPENID = text(64)
 
 export type FieldValues<F extends FieldSpec> = {
   [K in keyof F]: F[K] extends IntField ? number | undefined : string | undefined
-}
-
-/** Lengths count characters, as the app's fields do. */
-export function chars(s: string): number {
-  return [...s].length
-}
-
-/** Whole number of a form text, or undefined when it is not one. */
-export function toInt(v: string | undefined): number | undefined {
-  if (v === undefined || !/^-?\d+$/.test(v.trim())) return undefined
-  const n = Number(v)
-  return Number.isSafeInteger(n) ? n : undefined
-}
-
-/** A text for LIKE … ESCAPE '\': its own % and _ match only themselves. */
-export function escapeLike(s: string): string {
-  return s.replace(/[\\%_]/g, (ch) => '\\' + ch)
 }
 
 /** Form fields as text (the first of a repeated key); anything else in the body is ignored. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { issueCode, latestCode, readOutbox, MAX_CODE_TRIES } from './mail.ts'
@@ -15,6 +15,9 @@ beforeEach(async () => {
   dataDir = s.ctx.config.dataDir
   s.ctx.clock.set(T0)
   services.push(s)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 afterAll(async () => {
   for (const x of services) await x.app.close()
@@ -57,10 +60,16 @@ describe('registration by e-mailed code', () => {
   const email = 'new@halvora.local'
 
   it('sends a six-digit code to the outbox and registers with it once', async () => {
+    // The file name's time and random part are fixed here, so that the code not
+    // showing in it is a fact rather than a chance.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    s.ctx.random = { int: () => 424242, hex: (n) => 'ab'.repeat(n) }
     expect(await post('SendRigisterEmail', { email })).toEqual({ status: 0 })
     const code = latestCode(dataDir, email)!
     expect(code).toMatch(/^\d{6}$/)
     const mail = readOutbox(dataDir).at(-1)!
+    expect(mail.file).toMatch(/^001772352000000-\d{6}-abababab\.json$/)
     expect(mail.file).not.toContain(code)
     expect(await post('EmailRegister', { email, password: 'secret1', nickname: '新人', code })).toEqual({ status: 0, code: 0 })
     expect((await post('appLogin', { email, password: 'secret1' })).result.nickname).toBe('新人')

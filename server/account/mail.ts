@@ -1,7 +1,7 @@
 // Outgoing mail and the e-mailed codes of registration and password reset.
 // With no SMTP address configured, each message is written as one JSON file
 // under <dataDir>/outbox/, where developers and tests read it.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import nodemailer, { type Transporter } from 'nodemailer'
@@ -44,7 +44,7 @@ export async function sendMail(ctx: Ctx, mail: Mail): Promise<boolean> {
       const dir = outboxDir(ctx.config.dataDir)
       fs.mkdirSync(dir, { recursive: true })
       // Time first so a directory listing is in sending order; nothing of the message in the name.
-      const name = `${Date.now().toString().padStart(15, '0')}-${String(++outboxSeq).padStart(6, '0')}-${randomBytes(4).toString('hex')}.json`
+      const name = `${Date.now().toString().padStart(15, '0')}-${String(++outboxSeq).padStart(6, '0')}-${ctx.random.hex(4)}.json`
       const raw = JSON.parse(String((info as { message?: unknown }).message)) as Record<string, unknown>
       const entry = {
         from: ctx.config.mailFrom,
@@ -93,8 +93,8 @@ export const CODE_MAX = 16
 
 const digest = (code: string) => createHash('sha256').update(code).digest()
 
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+export function newCode(ctx: Ctx): string {
+  return String(ctx.random.int(1_000_000)).padStart(6, '0')
 }
 
 export type IssueResult = 'sent' | 'too-soon' | 'mail-failed'
@@ -116,7 +116,7 @@ export async function issueCode(ctx: Ctx, address: string, purpose: CodePurpose)
   const now = ctx.clock.now().getTime()
   const last = ctx.db.prepare('SELECT MAX(sent_at) FROM email_codes WHERE address = ?').pluck().get(key) as number | null
   if (last !== null && now - last < RESEND_GAP_MS) return 'too-soon'
-  const code = newCode()
+  const code = newCode(ctx)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0').run(key, purpose)
     ctx.db

@@ -6,7 +6,7 @@
 // post uses; pictures of avatars and covers are never touched this way.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
+import { endpoint, escapeLike, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
 import { removeUpload, uploadByName } from '../uploads.ts'
 import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
 
@@ -47,7 +47,7 @@ export function uploadName(url: string | undefined): string | undefined {
 function pictureInUse(ctx: Ctx, name: string): boolean {
   return !!ctx.db
     .prepare("SELECT 1 FROM clock_contents WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1")
-    .get(name.replace(/[\\%_]/g, (c) => '\\' + c))
+    .get(escapeLike(name))
 }
 
 function videoInUse(ctx: Ctx, id: number): boolean {

@@ -3,7 +3,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import { chars } from '../endpoints.ts'
+import { chars } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
 

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, MODULES, type Service } from './app.ts'
-import { configFromEnv } from './config.ts'
+import { MODULES, type Service } from './app.ts'
 import { endpoint, int, OPENID, readFields, text, upload, type FormEndpoint, type Reply, type ServiceModule } from './endpoints.ts'
 import { encodeForm, formPost, testService } from './testing.ts'
 
@@ -47,8 +43,7 @@ const lines: string[] = []
 const post = formPost(() => s, 'text')
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-endpoints-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' }, [probe])
+  s = await testService('endpoints', 'none', {}, [probe])
   s.ctx.log = (line) => lines.push(line)
 })
 afterAll(async () => s.app.close())

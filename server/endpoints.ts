@@ -21,6 +21,9 @@
  * }
  * ```
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
+ * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
+ * (fields from the query) and `enabled: (config) => …`; a module may serve
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]`.
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   answers the failure value without running the handler.

@@ -4,13 +4,19 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect } from 'vitest'
-import { buildService, type Service } from './app.ts'
+import { buildService, MODULES, type Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
+import type { ServiceModule } from './endpoints.ts'
 
-/** A service on an empty folder of its own (its dataDir is in ctx.config). */
-export function testService(name: string, seed: 'none' | 'demo' = 'none', config: Partial<ServiceConfig> = {}): Promise<Service> {
+/** A service on an empty folder of its own (its dataDir is in ctx.config), of all modules or the ones given. */
+export function testService(
+  name: string,
+  seed: 'none' | 'demo' = 'none',
+  config: Partial<ServiceConfig> = {},
+  modules: ServiceModule[] = MODULES,
+): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `halvora-${name}-`))
-  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config })
+  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config }, modules)
 }
 
 /**

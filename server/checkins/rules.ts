@@ -6,8 +6,10 @@
 // - lianxuday is worked out here from the member's check-in days (a client's value
 //   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
 // - the ranking: most check-in days first, then the longer current run, then the
-//   earlier member, then openid so that pages never overlap;
-// - counts (check-ins, likes, comments, views) are counted from the stored rows;
+//   earlier member, then openid so that pages never overlap; it reads the
+//   standing stored on each membership row (./standing.ts);
+// - counts of likes, comments and views are counted from the stored rows; a
+//   circle's check-ins are counted on the circle as they come and go;
 // - a deleted post answers the daka_id 0, which no post has, so the app's
 //   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
 // Membership roles and the random invitation code live in ../circles/rules.ts.
@@ -17,6 +19,9 @@ import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
+import { checkInDays, countCheckIn, runLength, storeStanding } from './standing.ts'
+
+export { checkInDays, runLength } from './standing.ts'
 
 export const NOTE_DAY = -1
 /** The composer sets no limit; this only keeps one post to a sane size. */
@@ -51,14 +56,6 @@ export interface PostRow {
 }
 
 // ---------- pure rules ----------
-
-/** Consecutive days ending at `end` among the given days (any order, repeats allowed). */
-export function runLength(days: Iterable<string>, end: string): number {
-  const set = new Set(days)
-  let n = 0
-  for (let d = end; set.has(d); d = addDays(d, -1)) n++
-  return n
-}
 
 /** The run a check-in posted today gets: yesterday's run plus one. */
 export function nextRun(days: Iterable<string>, today: string): number {
@@ -105,14 +102,6 @@ export function normalDay(text: string | undefined): string | undefined {
 
 // ---------- standing ----------
 
-/** The days on which the member posted a check-in in the circle (notes left out). */
-export function checkInDays(ctx: Ctx, circleId: number, openid: string): string[] {
-  return ctx.db
-    .prepare('SELECT day FROM clock_contents WHERE circle_id = ? AND openid = ? AND is_note = 0 ORDER BY day DESC')
-    .pluck()
-    .all(circleId, openid) as string[]
-}
-
 export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
   return !!ctx.db
     .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
@@ -133,7 +122,7 @@ export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: str
 
 /** Check-ins counted for a circle (notes left out). */
 export function checkInCount(ctx: Ctx, circleId: number): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE circle_id = ? AND is_note = 0').pluck().get(circleId) as number
+  return (ctx.db.prepare('SELECT daka_num FROM circles WHERE id = ?').pluck().get(circleId) as number | undefined) ?? 0
 }
 
 // ---------- posting ----------
@@ -171,8 +160,9 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
 
   return ctx.db.transaction((): PostOutcome => {
     let run = NOTE_DAY
+    let days: string[] = []
     if (!note) {
-      const days = checkInDays(ctx, p.circleId, p.openid)
+      days = checkInDays(ctx, p.circleId, p.openid)
       if (days.includes(day)) return { ok: false, reason: 'already-today' }
       run = nextRun(days, day)
     }
@@ -192,6 +182,10 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
           note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
         ).lastInsertRowid,
     )
+    if (!note) {
+      storeStanding(ctx, p.circleId, p.openid, [day, ...days])
+      countCheckIn(ctx, p.circleId, 1)
+    }
     return { ok: true, post: postById(ctx, id)! }
   })()
 }
@@ -225,6 +219,10 @@ export function deletePost(ctx: Ctx, dakaId: number, openid: string): boolean {
   ctx.db.transaction(() => {
     ctx.db.prepare("DELETE FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").run(dakaId)
     ctx.db.prepare('DELETE FROM clock_contents WHERE daka_id = ?').run(dakaId)
+    if (!post.is_note) {
+      storeStanding(ctx, post.circle_id, post.openid)
+      countCheckIn(ctx, post.circle_id, -1)
+    }
   })()
   return true
 }
@@ -341,35 +339,30 @@ export interface RankRow {
   lianxuday: number
 }
 
-/** Every member of the circle in ranking order. */
-export function ranking(ctx: Ctx, circleId: number): RankRow[] {
+// In the order of compareRank; the run counts as it stands today.
+const RANK_SELECT = `
+  SELECT u.avatarurl AS head, u.nickname AS name, m.openid, substr(m.joined_at, 1, 10) AS jointime, m.daka_num,
+    CASE WHEN m.last_day IN (@today, @yesterday) THEN m.run ELSE 0 END AS lianxuday
+  FROM circle_members m JOIN users u ON u.openid = m.openid`
+
+function days(ctx: Ctx) {
   const today = ctx.clock.day()
-  const members = ctx.db
+  return { today, yesterday: addDays(today, -1) }
+}
+
+/** One page of the circle's members in ranking order; all of them without a page size. */
+export function ranking(ctx: Ctx, circleId: number, page?: { size: number; index: number }): RankRow[] {
+  return ctx.db
     .prepare(
-      `SELECT m.openid, m.joined_at, u.nickname, u.avatarurl
-       FROM circle_members m JOIN users u ON u.openid = m.openid WHERE m.circle_id = ?`,
+      `${RANK_SELECT} WHERE m.circle_id = @circle ORDER BY m.daka_num DESC, lianxuday DESC, m.joined_at, m.openid
+       LIMIT @n OFFSET @skip`,
     )
-    .all(circleId) as { openid: string; joined_at: string; nickname: string; avatarurl: string }[]
-  const days = new Map<string, string[]>()
-  for (const r of ctx.db
-    .prepare('SELECT DISTINCT openid, day FROM clock_contents WHERE circle_id = ? AND is_note = 0')
-    .all(circleId) as { openid: string; day: string }[]) {
-    const list = days.get(r.openid) ?? []
-    list.push(r.day)
-    days.set(r.openid, list)
-  }
-  return members
-    .map((m) => {
-      const d = days.get(m.openid) ?? []
-      return { openid: m.openid, joined_at: m.joined_at, daka_num: d.length, lianxuday: currentRun(d, today), m }
-    })
-    .sort(compareRank)
-    .map((r) => ({
-      head: r.m.avatarurl,
-      name: r.m.nickname,
-      openid: r.openid,
-      jointime: r.joined_at.slice(0, 10),
-      daka_num: r.daka_num,
-      lianxuday: r.lianxuday,
-    }))
+    .all({ ...days(ctx), circle: circleId, n: page?.size ?? -1, skip: page ? page.size * page.index : 0 }) as RankRow[]
+}
+
+/** The member's own entry; undefined for a non-member. */
+export function rankOf(ctx: Ctx, circleId: number, openid: string): RankRow | undefined {
+  return ctx.db
+    .prepare(`${RANK_SELECT} WHERE m.circle_id = @circle AND m.openid = @openid`)
+    .get({ ...days(ctx), circle: circleId, openid }) as RankRow | undefined
 }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { checkInCount, dakaType, DAKA, membershipOf } from '../checkins/rules.ts'
+import { DAKA, membershipOf } from '../checkins/rules.ts'
 import { circleByCode, GONE_CIRCLE, liveCircle, memberCount, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
@@ -48,7 +48,7 @@ const LIST_SELECT = `
   SELECT c.id, c.url, c.name, c.jianjie, c.guanfang, c.tuijian AS type, c.hot,
     u.nickname AS author_name, u.avatarurl AS author_url,
     (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS usernum,
-    (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS dakanum
+    c.daka_num AS dakanum
   FROM circles c JOIN users u ON u.openid = c.author_openid
   WHERE c.dissolved_at IS NULL AND c.quanzi_type = 1`
 const LIST_ORDER = ' ORDER BY usernum DESC, dakanum DESC, c.id'
@@ -59,31 +59,47 @@ function popular(ctx: Ctx) {
 
 const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
 
+// A member's live circles with their owner, counts and today's check-in, in one read.
+const CARD_SELECT = `
+  SELECT c.id, c.url, c.name, c.daka_num, m.admin_type,
+    COALESCE(u.nickname, '') AS author_name, COALESCE(u.avatarurl, '') AS author_url,
+    (SELECT COUNT(*) FROM circle_members x WHERE x.circle_id = c.id) AS user_num,
+    EXISTS (SELECT 1 FROM clock_contents p WHERE p.circle_id = c.id AND p.openid = m.openid AND p.day = @today AND p.is_note = 0) AS done
+  FROM circle_members m JOIN circles c ON c.id = m.circle_id LEFT JOIN users u ON u.openid = c.author_openid
+  WHERE m.openid = @openid AND c.dissolved_at IS NULL
+  ORDER BY m.admin_type DESC, m.joined_at, c.id LIMIT @n OFFSET @skip`
+
+interface CardRow {
+  id: number
+  url: string
+  name: string
+  daka_num: number
+  admin_type: number
+  author_name: string
+  author_url: string
+  user_num: number
+  done: number
+}
+
 /** The home tab's cards of a member's circles, with today's standing. */
 export function userCircleCards(ctx: Ctx, openid: string, begin: number) {
   const rows = ctx.db
-    .prepare(
-      `SELECT c.*, m.admin_type FROM circle_members m JOIN circles c ON c.id = m.circle_id
-       WHERE m.openid = ? AND c.dissolved_at IS NULL ORDER BY m.admin_type DESC, m.joined_at, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(openid, HOME_PAGE, begin * HOME_PAGE) as (CircleRow & { admin_type: number })[]
-  return rows.map((c) => {
-    const a = author(ctx, c)
-    return {
-      img: { url: a.author_url, circle: true, width: '32px', height: '32px' },
-      title: { text: a.author_name, size: '14px', color: '#333333' },
-      tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#2a8038' },
-      header: { bgcolor: '#ffffff', line: true },
-      info: {
-        id: c.id,
-        quanzi_head: c.url,
-        quanzi_name: c.name,
-        user_num: memberCount(ctx, c.id),
-        daka_num: checkInCount(ctx, c.id),
-        daka_type: dakaType(ctx, c.id, openid),
-      },
-    }
-  })
+    .prepare(CARD_SELECT)
+    .all({ openid, today: ctx.clock.day(), n: HOME_PAGE, skip: begin * HOME_PAGE }) as CardRow[]
+  return rows.map((c) => ({
+    img: { url: c.author_url, circle: true, width: '32px', height: '32px' },
+    title: { text: c.author_name, size: '14px', color: '#333333' },
+    tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#2a8038' },
+    header: { bgcolor: '#ffffff', line: true },
+    info: {
+      id: c.id,
+      quanzi_head: c.url,
+      quanzi_name: c.name,
+      user_num: c.user_num,
+      daka_num: c.daka_num,
+      daka_type: c.done ? DAKA.done : DAKA.pending,
+    },
+  }))
 }
 
 const NO_AUTHOR = { author_name: '', author_url: '', author_openid: '' }
@@ -143,6 +159,11 @@ export const circlesModule: ServiceModule = {
         );
         CREATE INDEX circle_members_user ON circle_members(openid);
       `,
+    },
+    {
+      name: 'circles-2',
+      // Member lists and the avatars of the details page, in their order.
+      sql: 'CREATE INDEX circle_members_order ON circle_members(circle_id, admin_type DESC, joined_at, openid)',
     },
   ],
   endpoints: [

@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts'
 import { chars } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
+import { storeStanding } from '../checkins/standing.ts'
 
 export interface CircleRow {
   id: number
@@ -134,9 +135,13 @@ export async function joinCircle(
   if (!userByOpenid(ctx, openid)) return 'no-user'
   if (isMember(ctx, circleId, openid)) return 'already'
   if (circle.password_hash && !(await verifyPassword(opts.password ?? '', circle.password_hash))) return 'wrong-password'
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
-    .run(circleId, openid, ROLE.member, ctx.clock.stamp())
+  ctx.db.transaction(() => {
+    const joined = ctx.db
+      .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
+      .run(circleId, openid, ROLE.member, ctx.clock.stamp()).changes
+    // Check-ins of an earlier membership count again.
+    if (joined) storeStanding(ctx, circleId, openid)
+  })()
   return 'joined'
 }
 

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { migrate, openDb } from './db.ts'
+import { keepStatistics, migrate, openDb } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
@@ -16,7 +16,7 @@ import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
-import { homeModule, packageOrigins } from './home.ts'
+import { homeModule, watchPackageOrigins } from './home.ts'
 import { contentPolicy } from './policy.ts'
 import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
@@ -65,6 +65,7 @@ export interface Service {
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
   const db = openDb(config.dataDir)
   migrate(db, modules.flatMap((m) => m.migrations))
+  const stopStatistics = keepStatistics(db)
   const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), random: cryptoRandom, log: (line) => console.error(line) }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
@@ -87,12 +88,18 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
 
   // Update packages come from the configured hosts, by default from those the version records name.
   const versionsKept = modules.includes(homeModule)
-  const packageHosts = () =>
-    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
+  const packageHosts = config.packageOrigins.length || !versionsKept ? () => config.packageOrigins : watchPackageOrigins(ctx)
+  // Built again only when the package hosts change.
+  let policy = { hosts: undefined as string[] | undefined, header: '' }
+  const policyHeader = () => {
+    const hosts = packageHosts()
+    if (hosts !== policy.hosts) policy = { hosts, header: contentPolicy([...config.origins, ...hosts]) }
+    return policy.header
+  }
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', contentPolicy([...config.origins, ...packageHosts()]))
+    reply.header('Content-Security-Policy', policyHeader())
   })
 
   await mountModules(app, ctx, modules)
@@ -100,7 +107,10 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   if (config.seed === 'demo') {
     for (const m of modules) await m.seed?.(ctx)
   }
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    stopStatistics()
+    db.close()
+  })
   return { app, ctx }
 }
 

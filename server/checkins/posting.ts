@@ -161,7 +161,9 @@ export const postingModule: ServiceModule = {
       run: (_f, ctx) =>
         ctx.db
           .prepare(
-            `SELECT t.id, t.name, (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT)) AS textnum
+            // A topic id is never 'kong': saying so lets the count read the index of posts with a topic.
+            `SELECT t.id, t.name,
+               (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT) AND c.topicid <> 'kong') AS textnum
              FROM topics t ORDER BY t.id`,
           )
           .all(),

@@ -67,7 +67,7 @@ const CARD_SELECT = `
     EXISTS (SELECT 1 FROM clock_contents p WHERE p.circle_id = c.id AND p.openid = m.openid AND p.day = @today AND p.is_note = 0) AS done
   FROM circle_members m JOIN circles c ON c.id = m.circle_id LEFT JOIN users u ON u.openid = c.author_openid
   WHERE m.openid = @openid AND c.dissolved_at IS NULL
-  ORDER BY m.admin_type DESC, m.joined_at, c.id LIMIT @n OFFSET @skip`
+  ORDER BY m.admin_type DESC, m.joined_at, m.circle_id LIMIT @n OFFSET @skip`
 
 interface CardRow {
   id: number
@@ -162,8 +162,12 @@ export const circlesModule: ServiceModule = {
     },
     {
       name: 'circles-2',
-      // Member lists and the avatars of the details page, in their order.
-      sql: 'CREATE INDEX circle_members_order ON circle_members(circle_id, admin_type DESC, joined_at, openid)',
+      // Member lists and the avatars of the details page, and a member's circles, in their order.
+      sql: `
+        CREATE INDEX circle_members_order ON circle_members(circle_id, admin_type DESC, joined_at, openid);
+        DROP INDEX circle_members_user;
+        CREATE INDEX circle_members_user ON circle_members(openid, admin_type DESC, joined_at, circle_id);
+      `,
     },
   ],
   endpoints: [

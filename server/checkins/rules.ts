@@ -19,9 +19,9 @@ import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
-import { checkInDays, countCheckIn, runLength, storeStanding } from './standing.ts'
+import { countCheckIn, runLength, standWithCheckIn, storeStanding } from './standing.ts'
 
-export { checkInDays, runLength } from './standing.ts'
+export { checkInDays, nextRun, runLength } from './standing.ts'
 
 export const NOTE_DAY = -1
 /** The composer sets no limit; this only keeps one post to a sane size. */
@@ -56,11 +56,6 @@ export interface PostRow {
 }
 
 // ---------- pure rules ----------
-
-/** The run a check-in posted today gets: yesterday's run plus one. */
-export function nextRun(days: Iterable<string>, today: string): number {
-  return runLength(days, addDays(today, -1)) + 1
-}
 
 /** The member's run as it stands today: it lasts through today while yesterday was kept. */
 export function currentRun(days: Iterable<string>, today: string): number {
@@ -160,11 +155,11 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
 
   return ctx.db.transaction((): PostOutcome => {
     let run = NOTE_DAY
-    let days: string[] = []
     if (!note) {
-      days = checkInDays(ctx, p.circleId, p.openid)
-      if (days.includes(day)) return { ok: false, reason: 'already-today' }
-      run = nextRun(days, day)
+      const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
+      if (next === undefined) return { ok: false, reason: 'already-today' }
+      run = next
+      countCheckIn(ctx, p.circleId, 1)
     }
     const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
     const id = Number(
@@ -182,10 +177,6 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
           note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
         ).lastInsertRowid,
     )
-    if (!note) {
-      storeStanding(ctx, p.circleId, p.openid, [day, ...days])
-      countCheckIn(ctx, p.circleId, 1)
-    }
     return { ok: true, post: postById(ctx, id)! }
   })()
 }

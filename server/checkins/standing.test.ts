@@ -22,19 +22,21 @@ afterEach(async () => s.app.close())
 
 /**
  * One step: move the service clock to an instant in Shanghai ("2026-03-10" is
- * noon), post a check-in or a note now, delete a member's check-in of a day (by
- * the owner, as the administrator may), leave or join again.
+ * noon), post a check-in or a note now, post a check-in on an earlier day (as
+ * seeding does), delete a member's check-in of a day (by the owner, as the
+ * administrator may), leave or join again.
  */
 type Step =
   | ['at', string]
   | ['post' | 'note' | 'leave' | 'join', string]
-  | ['delete', string, string]
+  | ['delete' | 'post on', string, string]
 
 function run(step: Step) {
   const [kind, who] = step
   const u = users[who]
   if (kind === 'at') return s.ctx.clock.set(new Date(who.length === 10 ? `${who}T12:00:00+08:00` : who))
   if (kind === 'post') return expect(postCheckIn(s.ctx, { circleId, openid: u.openid }).ok).toBe(true)
+  if (kind === 'post on') return expect(postCheckIn(s.ctx, { circleId, openid: u.openid }, new Date(`${step[2]}T12:00:00+08:00`)).ok).toBe(true)
   if (kind === 'note') return expect(postNote(s.ctx, { circleId, openid: u.openid }).ok).toBe(true)
   if (kind === 'leave') return expect(leaveOrRemove(s.ctx, circleId, u.openid)).toBe(true)
   if (kind === 'join') return joinCircle(s.ctx, circleId, u.openid)
@@ -97,6 +99,11 @@ describe('the stored standing equals the one the rows give', () => {
       'deleting a day in the middle splits the run',
       [['at', '2026-03-07'], ['post', 'a'], ['at', '2026-03-08'], ['post', 'a'], ['at', '2026-03-09'], ['post', 'a'], ['at', '2026-03-10'], ['post', 'a'], ['delete', 'a', '2026-03-08']],
       [3, 2],
+    ],
+    [
+      'earlier days filled in join the run and count',
+      [['at', '2026-03-10'], ['post', 'a'], ['post on', 'a', '2026-03-08'], ['post on', 'a', '2026-03-09'], ['post on', 'a', '2026-03-05']],
+      [4, 3],
     ],
     ['deleting the only check-in', [['at', '2026-03-10'], ['post', 'a'], ['delete', 'a', '2026-03-10']], [0, 0]],
     [

@@ -26,6 +26,11 @@ export function runLength(days: Iterable<string>, end: string): number {
   return n
 }
 
+/** The run a check-in posted on `day` gets: the run ending the day before, plus one. */
+export function nextRun(days: Iterable<string>, day: string): number {
+  return runLength(days, addDays(day, -1)) + 1
+}
+
 /** The standing that the given check-in days make. */
 export function standingOf(days: Iterable<string>): Standing {
   const set = new Set(days)
@@ -47,13 +52,42 @@ export function checkInDays(ctx: Ctx, circleId: number, openid: string): string[
     .all(circleId, openid) as string[]
 }
 
-/** Stores the standing the given days make on the membership row, when there is one. */
-export function storeStanding(ctx: Ctx, circleId: number, openid: string, days = checkInDays(ctx, circleId, openid)): Standing {
-  const s = standingOf(days)
+/** The standing stored on the membership row; undefined for a non-member. */
+export function storedStanding(ctx: Ctx, circleId: number, openid: string): Standing | undefined {
+  return ctx.db.prepare('SELECT daka_num, last_day, run FROM circle_members WHERE circle_id = ? AND openid = ?').get(circleId, openid) as
+    | Standing
+    | undefined
+}
+
+function saveStanding(ctx: Ctx, circleId: number, openid: string, s: Standing): Standing {
   ctx.db
     .prepare('UPDATE circle_members SET daka_num = ?, last_day = ?, run = ? WHERE circle_id = ? AND openid = ?')
     .run(s.daka_num, s.last_day, s.run, circleId, openid)
   return s
+}
+
+/** Stores the standing the member's rows make on the membership row, when there is one. */
+export function storeStanding(ctx: Ctx, circleId: number, openid: string): Standing {
+  return saveStanding(ctx, circleId, openid, standingOf(checkInDays(ctx, circleId, openid)))
+}
+
+/**
+ * Stores the standing with a check-in on `day` and answers the run that
+ * check-in gets; undefined when the member has one that day already. A day
+ * after the latest (every check-in posted now) follows from the stored
+ * standing alone; an earlier day (seeding the past) from the rows.
+ */
+export function standWithCheckIn(ctx: Ctx, circleId: number, openid: string, day: string): number | undefined {
+  const s = storedStanding(ctx, circleId, openid)
+  if (s && s.last_day < day) {
+    const run = s.last_day === addDays(day, -1) ? s.run + 1 : 1
+    saveStanding(ctx, circleId, openid, { daka_num: s.daka_num + 1, last_day: day, run })
+    return run
+  }
+  const days = checkInDays(ctx, circleId, openid)
+  if (days.includes(day)) return undefined
+  saveStanding(ctx, circleId, openid, standingOf([day, ...days]))
+  return nextRun(days, day)
 }
 
 /** Counts a check-in more (1) or less (−1) for the circle. */

@@ -59,8 +59,22 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
   const start = end - (size.days - 1) * DAY_MS
   ctx.clock.set(start - 7 * DAY_MS)
 
+  // Nothing else uses the file meanwhile, so the service's calls may share one transaction even where they wait.
+  const together = async (work: () => Promise<void>) => {
+    db.exec('BEGIN')
+    try {
+      await work()
+      db.exec('COMMIT')
+    } catch (e) {
+      db.exec('ROLLBACK')
+      throw e
+    }
+  }
+
   const users: string[] = []
-  for (let i = 0; i < size.users; i++) users.push((await createUser(ctx, { nickname: '用户' + i, avatarurl: `/static/logo.png?u=${i}` })).openid)
+  await together(async () => {
+    for (let i = 0; i < size.users; i++) users.push((await createUser(ctx, { nickname: '用户' + i, avatarurl: `/static/logo.png?u=${i}` })).openid)
+  })
   progress(`${users.length} users`)
 
   // Circle sizes fall off as 1/rank^0.9, about three circles a user; some users join one more.
@@ -82,11 +96,13 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
       joins++
     }
   }
-  for (let i = 0; i < size.circles; i++) {
-    const want = Math.max(2, Math.round((weights[i] / wsum) * memberships))
-    for (let k = 0; k < want; k++) await join(circleIds[i], pick(users))
-  }
-  for (const u of users) if (rnd() < 0.3) await join(pick(circleIds), u)
+  await together(async () => {
+    for (let i = 0; i < size.circles; i++) {
+      const want = Math.max(2, Math.round((weights[i] / wsum) * memberships))
+      for (let k = 0; k < want; k++) await join(circleIds[i], pick(users))
+    }
+    for (const u of users) if (rnd() < 0.3) await join(pick(circleIds), u)
+  })
   progress(`${size.circles} circles, ${joins} joins`)
 
   // Each membership has its own zeal; a kept day makes the next one likelier.

@@ -46,12 +46,27 @@ const testControlsModule: ServiceModule = {
   ],
 }
 
-/** The built app, served as it is when it has been built. */
+/** A year: hashed names change with their content, so such a file never needs asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The built app, served as it is when it has been built: compressed at build
+ * time, its hashed files kept by the browser, its page shell from memory.
+ */
 const appFilesModule: ServiceModule = {
   name: 'app-files',
   migrations: [],
   endpoints: [],
-  statics: [{ prefix: '/', root: (ctx) => ctx.config.appDir, enabled: (c) => fs.existsSync(c.appDir) }],
+  statics: [
+    {
+      prefix: '/',
+      root: (ctx) => ctx.config.appDir,
+      enabled: (c) => fs.existsSync(c.appDir),
+      preCompressed: true,
+      cacheControl: (file) => (file.startsWith('/assets/') ? IMMUTABLE : undefined),
+      shell: 'index.html',
+    },
+  ],
 }
 
 /** Every part of the service, in the order their schemas build on each other. */

@@ -8,6 +8,9 @@ export interface Migration {
   sql: string
 }
 
+const CACHE_KIB = 64 * 1024
+const MMAP_BYTES = 1024 * 2 ** 20
+
 /** Distinct statement texts kept; texts are the code's own, so this is never reached in practice. */
 const MAX_STATEMENTS = 2000
 
@@ -36,6 +39,9 @@ export function openDb(dataDir: string): DB {
   db.pragma('journal_mode = WAL')
   // With the log, a commit waits for the disk only at checkpoints; a power cut may lose the last commits, never the file.
   db.pragma('synchronous = NORMAL')
+  // Lists read index pages all over a large file: keep many of them at hand.
+  db.pragma(`cache_size = -${CACHE_KIB}`)
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, at TEXT NOT NULL)')
   return db

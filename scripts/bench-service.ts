@@ -6,6 +6,7 @@
 //   npm run bench:service                  the real size (about 1 GB in the temporary folder)
 //   BENCH_SCALE=0.05 npm run bench:service a smaller fill, for a quick look
 //   BENCH_SECONDS=3                        seconds of load per endpoint (5)
+//   BENCH_DATA=/some/folder                fill there and keep it; a later run with a filled one measures at once
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { execSync, spawn } from 'node:child_process'
@@ -33,25 +34,36 @@ const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ')
 const log = (line: string) => console.log(line)
 
 if (!fs.existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-service-'))
+const kept = process.env.BENCH_DATA
+const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-service-'))
+const filledBefore = fs.existsSync(path.join(dataDir, 'halvora.db'))
 let child: ReturnType<typeof spawn> | undefined
 const cleanUp = () => {
   child?.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!kept) fs.rmSync(dataDir, { recursive: true, force: true })
 }
 process.on('SIGINT', () => (cleanUp(), process.exit(130)))
 
-try {
-  log(`${os.cpus().length} CPUs, load average ${load()} (1, 5, 15 min)`)
+/** Fills the data folder through the service's own code and says how long it took and how large it is. */
+async function fillFolder() {
   log(`Filling: ${size.users} users, ${size.circles} circles, ${size.checkins} check-ins, ${size.likes} likes, ${size.comments} comments over ${size.days} days`)
   const t0 = performance.now()
   const filler = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  // A bulk load: its pages stay in memory until written once at a commit.
+  filler.ctx.db.pragma('cache_size = -2097152')
   const filled = await fill(filler.ctx, size, 1, (line) => log(`  ${((performance.now() - t0) / 1000).toFixed(0).padStart(4)} s  ${line}`))
   filler.ctx.db.pragma('wal_checkpoint(TRUNCATE)')
   await filler.app.close()
   const fillSeconds = (performance.now() - t0) / 1000
+  log(`Filled in ${fillSeconds.toFixed(0)} s: ${filled.checkins} check-ins, ${filled.likes} likes, ${filled.comments} comments`)
+}
+
+try {
+  log(`${os.cpus().length} CPUs, load average ${load()} (1, 5, 15 min)`)
+  if (filledBefore) log(`Measuring the database filled before in ${dataDir}`)
+  else await fillFolder()
   const bytes = fs.readdirSync(dataDir).reduce((a, f) => a + fs.statSync(path.join(dataDir, f)).size, 0)
-  log(`Filled in ${fillSeconds.toFixed(0)} s: ${filled.checkins} check-ins, ${filled.likes} likes, ${filled.comments} comments; database ${(bytes / 2 ** 20).toFixed(0)} MiB`)
+  log(`Database: ${(bytes / 2 ** 20).toFixed(0)} MiB`)
 
   // Who and what the requests ask for: the biggest circle, its busiest member, the user of most circles.
   const db = new Database(path.join(dataDir, 'halvora.db'), { readonly: true })

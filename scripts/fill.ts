@@ -118,39 +118,43 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
   const postAt = new Float64Array(size.checkins + 1)
   const postIds: number[] = []
   let posted = 0
-  for (let d = 0; d < size.days && posted < size.checkins; d++) {
+  const chance = (h: Habit) => h.zeal * (h.kept ? 4 : 1)
+  const postDay = (d: number) => {
     const target = (size.checkins - posted) / (size.days - d)
-    const chance = (h: Habit) => h.zeal * (h.kept ? 4 : 1)
     const scale = target / habits.reduce((a, h) => a + Math.min(1, chance(h)), 0)
     const dayStart = start + d * DAY_MS - 6 * 3600_000
+    for (const h of habits) {
+      const keep = posted < size.checkins && rnd() < Math.min(1, chance(h) * scale)
+      h.kept = keep
+      if (!keep) continue
+      const at = new Date(dayStart + Math.floor(rnd() * 17 * 3600_000))
+      const topic = rnd() < 0.1 ? 1 + Math.floor(rnd() * 6) : 0
+      const r = postCheckIn(
+        ctx,
+        {
+          circleId: h.circle,
+          openid: h.openid,
+          text: pick(TEXTS),
+          image: rnd() < 0.3 ? '/static/guide/guide1.png;/static/guide/guide2.png;' : undefined,
+          topicid: topic ? String(topic) : undefined,
+          topicname: topic ? '话题' + topic : undefined,
+        },
+        at,
+      )
+      if (!r.ok) continue
+      posted++
+      postIds.push(r.post.daka_id)
+      postCircle[postIds.length - 1] = h.circle
+      postAt[postIds.length - 1] = at.getTime()
+      if (rnd() < 0.02) setPostPrivacy(ctx, r.post.daka_id, h.openid, 1)
+    }
+  }
+  // A month to a transaction: pages written many times over a month reach the file once.
+  for (let d = 0; d < size.days && posted < size.checkins; d += 30) {
     db.transaction(() => {
-      for (const h of habits) {
-        const keep = posted < size.checkins && rnd() < Math.min(1, chance(h) * scale)
-        h.kept = keep
-        if (!keep) continue
-        const at = new Date(dayStart + Math.floor(rnd() * 17 * 3600_000))
-        const topic = rnd() < 0.1 ? 1 + Math.floor(rnd() * 6) : 0
-        const r = postCheckIn(
-          ctx,
-          {
-            circleId: h.circle,
-            openid: h.openid,
-            text: pick(TEXTS),
-            image: rnd() < 0.3 ? '/static/guide/guide1.png;/static/guide/guide2.png;' : undefined,
-            topicid: topic ? String(topic) : undefined,
-            topicname: topic ? '话题' + topic : undefined,
-          },
-          at,
-        )
-        if (!r.ok) continue
-        posted++
-        postIds.push(r.post.daka_id)
-        postCircle[postIds.length - 1] = h.circle
-        postAt[postIds.length - 1] = at.getTime()
-        if (rnd() < 0.02) setPostPrivacy(ctx, r.post.daka_id, h.openid, 1)
-      }
+      for (let e = d; e < Math.min(size.days, d + 30); e++) postDay(e)
     })()
-    if (d % 73 === 72) progress(`${posted} check-ins, day ${d + 1} of ${size.days}`)
+    progress(`${posted} check-ins, day ${Math.min(size.days, d + 30)} of ${size.days}`)
   }
   // A few pinned posts in the biggest circles.
   for (const circle of circleIds.slice(0, 20)) {
@@ -167,7 +171,7 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
     let done = 0
     for (let tries = 0; done < total && tries < total * 4; ) {
       db.transaction(() => {
-        for (const stop = Math.min(total, done + 20_000); done < stop && tries < total * 4; tries++) {
+        for (const stop = Math.min(total, done + 200_000); done < stop && tries < total * 4; tries++) {
           const i = Math.floor(Math.pow(rnd(), 0.6) * postIds.length)
           const list = members.get(postCircle[i])!
           ctx.clock.set(postAt[i] + 3600_000)
@@ -175,7 +179,7 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
           for (let k = 0; k < want && done < stop; k++) if (act(i, list, k)) done++
         }
       })()
-      if (done % 500_000 < 20_000) progress(`${done} ${what}`)
+      progress(`${done} ${what}`)
     }
     return done
   }

@@ -52,7 +52,7 @@ describe('a database made by version 4.0.0', () => {
     expect(schema(old)).toEqual(schema(fresh))
   })
 
-  it('fills each member’s standing and each circle’s check-in count from the rows it has', () => {
+  it('fills each member’s standing and each circle’s counts of check-ins and members from the rows it has', () => {
     const db = old.ctx.db
     const members = db.prepare('SELECT circle_id, openid, daka_num, last_day, run FROM circle_members').all() as {
       circle_id: number
@@ -69,9 +69,12 @@ describe('a database made by version 4.0.0', () => {
     expect(runs.size).toBeGreaterThan(3)
     expect(runs).toContain(0)
     const counts = db
-      .prepare('SELECT c.daka_num, (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS rows FROM circles c')
-      .all() as { daka_num: number; rows: number }[]
-    for (const c of counts) expect(c.daka_num).toBe(c.rows)
+      .prepare(
+        `SELECT c.daka_num, (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS rows,
+           c.user_num, (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS members FROM circles c`,
+      )
+      .all() as { daka_num: number; rows: number; user_num: number; members: number }[]
+    for (const c of counts) expect([c.daka_num, c.user_num]).toEqual([c.rows, c.members])
     expect(counts.some((c) => c.rows > 5)).toBe(true)
   })
 

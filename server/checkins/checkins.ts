@@ -132,7 +132,7 @@ export const checkinsModule: ServiceModule = {
         )
         UPDATE circle_members SET daka_num = t.n, last_day = t.last, run = t.run
         FROM t WHERE t.circle_id = circle_members.circle_id AND t.openid = circle_members.openid;
-        CREATE INDEX circle_members_rank ON circle_members(circle_id, daka_num DESC);
+        CREATE INDEX circle_members_rank ON circle_members(circle_id, daka_num DESC, last_day, run, joined_at, openid);
       `,
     },
   ],

@@ -123,9 +123,10 @@ describe.each([
   })
 })
 
-it('the ranking sorts only members of equal days by their run', async () => {
+it('the ranking reads its index alone, sorting only members of equal days by their run', async () => {
   const [rank] = (await statementsOf('GetRankListCircle', { id: circle, begin: 0 })).filter((r) => /circle_members/.test(r.sql))
   const steps = plan(rank)
-  expect(steps.some((d) => /USING INDEX circle_members_rank/.test(d))).toBe(true)
+  expect(steps.filter((d) => /circle_members/.test(d))).toEqual(['SEARCH circle_members USING COVERING INDEX circle_members_rank (circle_id=?)'])
+  // The page keeps the order of the ranked members it was cut from: it is not sorted again.
   expect(steps.filter((d) => /TEMP B-TREE/.test(d))).toEqual(['USE TEMP B-TREE FOR LAST 3 TERMS OF ORDER BY'])
 })

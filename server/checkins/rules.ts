@@ -330,11 +330,13 @@ export interface RankRow {
   lianxuday: number
 }
 
-// In the order of compareRank; the run counts as it stands today.
-const RANK_SELECT = `
-  SELECT u.avatarurl AS head, u.nickname AS name, m.openid, substr(m.joined_at, 1, 10) AS jointime, m.daka_num,
-    CASE WHEN m.last_day IN (@today, @yesterday) THEN m.run ELSE 0 END AS lianxuday
-  FROM circle_members m JOIN users u ON u.openid = m.openid`
+// In the order of compareRank; the run counts as it stands today. The members
+// are ranked from the index alone; the names are read for the page's rows only.
+const RANKED = `
+  SELECT openid, joined_at, daka_num, CASE WHEN last_day IN (@today, @yesterday) THEN run ELSE 0 END AS lianxuday
+  FROM circle_members WHERE circle_id = @circle`
+const rankOrder = (t = '') => `${t}daka_num DESC, ${t}lianxuday DESC, ${t}joined_at, ${t}openid`
+const RANK_ROW = `SELECT u.avatarurl AS head, u.nickname AS name, m.openid, substr(m.joined_at, 1, 10) AS jointime, m.daka_num, m.lianxuday`
 
 function days(ctx: Ctx) {
   const today = ctx.clock.day()
@@ -345,8 +347,8 @@ function days(ctx: Ctx) {
 export function ranking(ctx: Ctx, circleId: number, page?: { size: number; index: number }): RankRow[] {
   return ctx.db
     .prepare(
-      `${RANK_SELECT} WHERE m.circle_id = @circle ORDER BY m.daka_num DESC, lianxuday DESC, m.joined_at, m.openid
-       LIMIT @n OFFSET @skip`,
+      `${RANK_ROW} FROM (${RANKED} ORDER BY ${rankOrder()} LIMIT @n OFFSET @skip) m JOIN users u ON u.openid = m.openid
+       ORDER BY ${rankOrder('m.')}`,
     )
     .all({ ...days(ctx), circle: circleId, n: page?.size ?? -1, skip: page ? page.size * page.index : 0 }) as RankRow[]
 }
@@ -354,6 +356,6 @@ export function ranking(ctx: Ctx, circleId: number, page?: { size: number; index
 /** The member's own entry; undefined for a non-member. */
 export function rankOf(ctx: Ctx, circleId: number, openid: string): RankRow | undefined {
   return ctx.db
-    .prepare(`${RANK_SELECT} WHERE m.circle_id = @circle AND m.openid = @openid`)
+    .prepare(`${RANK_ROW} FROM (${RANKED} AND openid = @openid) m JOIN users u ON u.openid = m.openid`)
     .get({ ...days(ctx), circle: circleId, openid }) as RankRow | undefined
 }

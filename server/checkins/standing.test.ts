@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
-import { createCircle, joinCircle } from '../circles/rules.ts'
+import { createCircle, joinCircle, memberCount } from '../circles/rules.ts'
 import { leaveOrRemove } from '../circles/settings.ts'
 import { checkInCount, compareRank, currentRun, deletePost, postCheckIn, postNote, rankOf, ranking } from './rules.ts'
 import { standingOf } from './standing.ts'
@@ -72,6 +72,7 @@ function expectStoredEqualsComputed() {
   for (const r of want) expect(rankOf(s.ctx, circleId, r.openid)).toEqual(r)
   const rows = s.ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE circle_id = ? AND is_note = 0').pluck().get(circleId)
   expect(checkInCount(s.ctx, circleId)).toBe(rows)
+  expect(memberCount(s.ctx, circleId)).toBe(want.length)
 }
 
 /** a's entry, as [check-in days, current run]. */
@@ -80,7 +81,7 @@ const standingOfA = () => {
   return r && [r.daka_num, r.lianxuday]
 }
 
-describe('the stored standing equals the one the rows give', () => {
+describe('the stored standing and counts equal those the rows give', () => {
   it.each<[string, Step[], [number, number] | undefined]>([
     ['a run of three days', [['at', '2026-03-08'], ['post', 'a'], ['at', '2026-03-09'], ['post', 'a'], ['at', '2026-03-10'], ['post', 'a']], [3, 3]],
     ['a missed day breaks the run', [['at', '2026-03-07'], ['post', 'a'], ['at', '2026-03-08'], ['post', 'a'], ['at', '2026-03-10'], ['post', 'a']], [3, 1]],

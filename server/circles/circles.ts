@@ -47,7 +47,7 @@ export function circleDetail(ctx: Ctx, c: CircleRow) {
 const LIST_SELECT = `
   SELECT c.id, c.url, c.name, c.jianjie, c.guanfang, c.tuijian AS type, c.hot,
     u.nickname AS author_name, u.avatarurl AS author_url,
-    (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS usernum,
+    c.user_num AS usernum,
     c.daka_num AS dakanum
   FROM circles c JOIN users u ON u.openid = c.author_openid
   WHERE c.dissolved_at IS NULL AND c.quanzi_type = 1`
@@ -61,9 +61,9 @@ const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.a
 
 // A member's live circles with their owner, counts and today's check-in, in one read.
 const CARD_SELECT = `
-  SELECT c.id, c.url, c.name, c.daka_num, m.admin_type,
+  SELECT c.id, c.url, c.name, c.daka_num, c.user_num, m.admin_type,
     COALESCE(u.nickname, '') AS author_name, COALESCE(u.avatarurl, '') AS author_url,
-    (SELECT COUNT(*) FROM circle_members x WHERE x.circle_id = c.id) AS user_num,
+    c.user_num,
     EXISTS (SELECT 1 FROM clock_contents p WHERE p.circle_id = c.id AND p.openid = m.openid AND p.day = @today AND p.is_note = 0) AS done
   FROM circle_members m JOIN circles c ON c.id = m.circle_id LEFT JOIN users u ON u.openid = c.author_openid
   WHERE m.openid = @openid AND c.dissolved_at IS NULL
@@ -162,11 +162,14 @@ export const circlesModule: ServiceModule = {
     },
     {
       name: 'circles-2',
-      // Member lists and the avatars of the details page, and a member's circles, in their order.
+      // Member lists and the avatars of the details page, and a member's circles, in their
+      // order; each circle counts its members as they join and leave (./rules.ts).
       sql: `
         CREATE INDEX circle_members_order ON circle_members(circle_id, admin_type DESC, joined_at, openid);
         DROP INDEX circle_members_user;
         CREATE INDEX circle_members_user ON circle_members(openid, admin_type DESC, joined_at, circle_id);
+        ALTER TABLE circles ADD COLUMN user_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE circles SET user_num = (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = circles.id);
       `,
     },
   ],

@@ -1,12 +1,15 @@
-import { connectDevice } from '@/platform/runtime'
-import { appDidShow, onAppShow, reLaunch, setLaunchTarget, setPageLoader } from '@/platform/stack'
+import { connectDevice, wasReloaded } from '@/platform/runtime'
+import { appDidShow, onAppShow, reLaunch, restoreStack, savedStack, setLaunchTarget, setPageLoader } from '@/platform/stack'
 import { ENTRY_ROUTE } from '@/platform/routes'
 import { loadPage } from '@/platform/pages'
 import { refreshVip } from './membership'
 import './bus'
 import './lottery'
 
-/** Opens the entry page; a launch link in the hash ("#/pages/a/b?x=1") opens once the app reaches a tab. */
+/**
+ * Opens the entry page; a launch link in the hash ("#/pages/a/b?x=1") opens once the app reaches a tab.
+ * A reload of the tab brings back the pages that were open instead.
+ */
 export async function startApp(): Promise<void> {
   setPageLoader(loadPage)
   const link = location.hash.startsWith('#/pages/') ? location.hash.slice(2) : null
@@ -16,5 +19,8 @@ export async function startApp(): Promise<void> {
   connectDevice()
   // The app's show comes before its first page's load, as on the device.
   appDidShow()
+  const saved = !link && wasReloaded() ? savedStack() : undefined
+  // A page that no longer loads gives a fresh start instead.
+  if (saved && (await restoreStack(saved).catch(() => undefined))?.ok) return
   await reLaunch('/' + ENTRY_ROUTE)
 }

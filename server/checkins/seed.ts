@@ -5,7 +5,7 @@
 import type { Ctx } from '../context.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle, type NewCircle } from '../circles/rules.ts'
-import { giveLike, postCheckIn, postNote } from './rules.ts'
+import { giveLike, postCheckIn, postNote, type PostOutcome } from './rules.ts'
 
 const DAY_MS = 86400000
 
@@ -79,12 +79,16 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     30,
   )
 
-  const post = (circleId: number, u: UserRow, ago: number, text = '', image?: string) =>
-    postCheckIn(ctx, { circleId, openid: u.openid, text, image }, daysAgo(ago))
+  // The lists come newest first by post id, as they do for posts made through the
+  // service: so the backdated posts are made oldest first, across circles and members.
+  type Planned = { circleId: number; u: UserRow; ago: number; text?: string; image?: string; note?: boolean }
+  const plan: Planned[] = []
+  const planned = (p: Planned) => (plan.push(p), p)
+  const post = (circleId: number, u: UserRow, ago: number, text = '', image?: string) => planned({ circleId, u, ago, text, image })
 
   for (const d of [6, 5, 4, 3, 2, 1]) post(zaoqi, demo, d, d === 6 ? '第一天，六点二十起床！' : '')
   const today = post(zaoqi, demo, 0, '今天六点起床，跑了两公里。', '/static/guide/guide1.png;')
-  postNote(ctx, { circleId: zaoqi, openid: demo.openid, text: '晚上早点睡，明天继续。' }, daysAgo(0))
+  planned({ circleId: zaoqi, u: demo, ago: 0, text: '晚上早点睡，明天继续。', note: true })
   for (const d of [3, 2, 1, 0]) post(zaoqi, lin, d)
   for (const d of [1]) post(zaoqi, zhou, d, '闹钟响了三次才起来。')
 
@@ -96,14 +100,23 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   for (const d of [3, 2, 1]) post(jianshen, zhou, d, '深蹲五组。', '/static/guide/guide3.png;')
   post(jianshen, wang, 0, '跳绳一千下。')
 
-  if (today.ok) {
-    giveLike(ctx, today.post.daka_id, lin.openid)
-    giveLike(ctx, today.post.daka_id, zhou.openid)
+  // Stable: within a day the order above stands (the note after its day's check-in).
+  plan.sort((a, b) => b.ago - a.ago)
+  const made = new Map<Planned, PostOutcome>()
+  for (const p of plan) {
+    const fields = { circleId: p.circleId, openid: p.u.openid, text: p.text, image: p.image }
+    made.set(p, p.note ? postNote(ctx, fields, daysAgo(p.ago)) : postCheckIn(ctx, fields, daysAgo(p.ago)))
+  }
+
+  const todays = made.get(today)
+  if (todays?.ok) {
+    giveLike(ctx, todays.post.daka_id, lin.openid)
+    giveLike(ctx, todays.post.daka_id, zhou.openid)
     ctx.db
       .prepare(
         `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
            author_openid, quanzi_name, pinglun_text, time) VALUES ('clock', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(zaoqi, today.post.daka_id, lin.openid, lin.nickname, lin.avatarurl, demo.openid, '早起打卡', '太厉害了，一起加油！', ctx.clock.stamp())
+      .run(zaoqi, todays.post.daka_id, lin.openid, lin.nickname, lin.avatarurl, demo.openid, '早起打卡', '太厉害了，一起加油！', ctx.clock.stamp())
   }
 }

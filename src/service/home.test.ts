@@ -7,7 +7,7 @@ import {
   fetchAdModal,
   fetchCircleCards,
   hoursSince,
-  refreshUnreadBadge,
+  fetchUnreadCount,
   updateThrottle,
   versionCheckDue,
 } from './home'
@@ -126,13 +126,18 @@ describe('replies', () => {
   it.each([
     ['{"status":100,"result":{"banbentext":"4.1.0","time":"t","gengxintext":"n","xiazaiurl":"u"}}', 'newer'],
     ['{"status":"100","result":{"banbentext":"4.1.0"}}', 'newer'],
-    ['{"status":100}', 'other'],
+    ['{"status":100}', 'newer'],
     ['{"status":200}', 'current'],
     ['<html>502</html>', 'other'],
     ['', 'other'],
   ])('version reply %s reads as %s', async (body, state) => {
     reply(body)
     expect((await checkVersion()).state).toBe(state)
+  })
+
+  it('a 100 without an offer still says newer, with no offer to show', async () => {
+    reply('{"status":100}')
+    expect(await checkVersion()).toEqual({ state: 'newer' })
   })
 
   it('a version check without an answer fails', async () => {
@@ -152,23 +157,20 @@ describe('replies', () => {
   })
 
   it.each([
-    ['3', '3'],
-    ['"12"', '12'],
-    ['0', undefined],
+    ['3', 3],
+    ['"12"', 12],
+    ['0', 0],
     ['<html>error</html>', undefined],
     ['{"count":3}', undefined],
-  ])('unread reply %s sets the badge to %s', async (body, badge) => {
+  ])('unread reply %s is the count %s, and sets no badge', async (body, count) => {
     reply(body)
-    await refreshUnreadBadge('u1')
-    expect(stackState.badges[3]).toBe(badge)
+    expect(await fetchUnreadCount('u1')).toBe(count)
+    expect(stackState.badges[3]).toBeUndefined()
   })
 
-  it('a count of 0 leaves an earlier badge', async () => {
-    reply('3')
-    await refreshUnreadBadge('u1')
-    reply('0')
-    await refreshUnreadBadge('u1')
-    expect(stackState.badges[3]).toBe('3')
+  it('an unread count without an answer is undefined', async () => {
+    noAnswer()
+    expect(await fetchUnreadCount('u1')).toBeUndefined()
   })
 
   it.each([

@@ -109,7 +109,7 @@ export const usersModule: ServiceModule = {
 export async function seedDemoUser(ctx: Ctx): Promise<UserRow> {
   const existing = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow | undefined
   if (existing) return existing
-  const u = await createUser(ctx, { ...DEMO_USER })
+  const u = await createUser(ctx, { ...DEMO_USER, avatarurl: '/static/avatar/demo.png' })
   ctx.db.prepare('UPDATE users SET vip = 2, jifen = 120, jianjie = ? WHERE openid = ?').run('每天进步一点点', u.openid)
   return userByOpenid(ctx, u.openid)!
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { DEMO_USER } from '../account/users.ts'
+import { DEFAULT_COVER } from '../circles/rules.ts'
 
 let s: Service
 const post = formPost(() => s)
@@ -31,5 +34,28 @@ describe('demo posts', () => {
         expect(times, `${endpoint} of circle ${id}`).toEqual([...times].sort().reverse())
       }
     }
+  })
+})
+
+describe('demo pictures', () => {
+  const LOGO = '/static/logo.png'
+  const shipped = (url: string) => url.startsWith('/static/') && fs.existsSync(path.join(process.cwd(), 'public', url))
+  const column = (sql: string) => s.ctx.db.prepare(sql).pluck().all() as string[]
+
+  it.each([
+    ['demo avatars', "SELECT avatarurl FROM users WHERE email LIKE '%halvora.local'"],
+    ['tag pictures', 'SELECT url FROM tags'],
+    ['demo circle covers', 'SELECT url FROM circles'],
+  ])('%s are each their own picture, shipped with the app', (_n, sql) => {
+    const urls = column(sql)
+    expect(urls.length).toBeGreaterThan(3)
+    expect(new Set(urls).size).toBe(urls.length)
+    expect(urls.filter((u) => !shipped(u))).toEqual([])
+    expect(urls).not.toContain(LOGO)
+  })
+
+  it('a new circle gets a cover of its own shape, not the logo', () => {
+    expect(shipped(DEFAULT_COVER)).toBe(true)
+    expect(DEFAULT_COVER).not.toBe(LOGO)
   })
 })

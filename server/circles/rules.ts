@@ -28,7 +28,7 @@ export interface CircleRow {
 /** What a dissolved or unknown circle answers: an id no circle has, so the app's guard fires. */
 export const GONE_CIRCLE = { id: 0 } as const
 
-export const DEFAULT_COVER = '/static/logo.png'
+export const DEFAULT_COVER = '/static/cover/default.png'
 export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
 export const ROLE = { member: 0, admin: 1, owner: 2 } as const
 
@@ -201,6 +201,16 @@ export const circleMigrations = [
         PRIMARY KEY (circle_id, openid)
       );
       CREATE INDEX circle_members_user ON circle_members(openid);
+    `,
+  },
+  {
+    // Each tag its own picture, where it still shows the logo that all of them had.
+    name: 'circles-2',
+    sql: `
+      UPDATE tags SET url = '/static/tag/' || CASE id
+          WHEN 1 THEN 'xuexi' WHEN 2 THEN 'yuedu' WHEN 3 THEN 'yundong'
+          WHEN 4 THEN 'zaoqi' WHEN 5 THEN 'jiankang' WHEN 6 THEN 'shenghuo' END || '.png'
+        WHERE id BETWEEN 1 AND 6 AND url = '/static/logo.png';
     `,
   },
 ]

@@ -1,8 +1,8 @@
 // The follow graph as lists: whom a user follows, who follows them, and their
 // friends (users who follow each other). Names and avatars are the users'
 // current ones; `is_haoyou` is 1 for a follow that is returned.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, OPENID, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 
 export interface FriendEntry {
@@ -38,9 +38,9 @@ export function followList(ctx: Ctx, kind: FollowList, openid: string | undefine
 export const followListsModule: ServiceModule = {
   name: 'follow-lists',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetMyAttention', (f) => followList(ctx, 'attention', f.openid))
-    endpoint(app, 'GetMyFans', (f) => followList(ctx, 'fans', f.f_openid))
-    endpoint(app, 'GetMyFriend', (f) => followList(ctx, 'friends', f.openid))
-  },
+  endpoints: [
+    endpoint({ name: 'GetMyAttention', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),
+    endpoint({ name: 'GetMyFans', fields: { f_openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'fans', f.f_openid) }),
+    endpoint({ name: 'GetMyFriend', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'friends', f.openid) }),
+  ],
 }

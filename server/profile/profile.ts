@@ -4,8 +4,8 @@
 // - a private user (simi 1) hands out nothing: an empty body for the profile
 //   and no circles; hidden circles are never listed on a home page;
 // - an edit acts for its `openid` only and is checked here as the app checks it.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid, type UserRow } from '../account/users.ts'
 import { cardBalance } from '../circles/settings.ts'
 import { normalDay, PAGE, pictureList } from '../checkins/rules.ts'
@@ -19,8 +19,6 @@ export const BIRTHDAY_RANGE = { from: '1950-09-01', to: '2050-09-01' } as const
 
 /** Stored sex codes and the texts the app shows and sends. */
 export const SEX_TEXT = ['未知', '男', '女'] as const
-
-const chars = (s: string) => [...s].length
 
 export interface UserCounts {
   alldaka: number
@@ -157,42 +155,58 @@ export function setBirthday(ctx: Ctx, openid: string | undefined, shengri: strin
   return ctx.db.prepare('UPDATE users SET shengri = ? WHERE openid = ?').run(day, openid).changes === 1
 }
 
-function page(begin: string | undefined): number | undefined {
-  const b = int(begin) ?? 0
-  return b < 0 ? undefined : b
+const withUser = <T>(ctx: Ctx, openid: string | undefined, fn: (u: UserRow) => T) => {
+  const u = userByOpenid(ctx, openid)
+  // Nobody known, or nothing to hand out: an empty body, which the app never takes for a record.
+  return u ? (fn(u) ?? '') : ''
 }
 
 export const profileModule: ServiceModule = {
   name: 'profile',
-  migrations: [
-    ...levelMigrations,
-    { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' },
-  ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    // Nobody known: an empty body, which the app never takes for a record.
-    const withUser = <T>(openid: string | undefined, fn: (u: UserRow) => T) => {
-      const u = userByOpenid(ctx, openid)
-      return u ? (fn(u) ?? '') : ''
-    }
-    endpoint(app, 'GetMyInfo', (f) => withUser(f.openid, (u) => myInfo(ctx, u)))
-    endpoint(app, 'GetUserSelfInfo', (f) => withUser(f.openid, (u) => selfInfo(ctx, u)))
-    endpoint(app, 'GetUserMainInfo', (f) => withUser(f.openid, (u) => mainInfo(ctx, u)))
-    endpoint(app, 'GetUserHomePageCircle', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      return u ? homePageCircles(ctx, u) : []
-    })
-
-    endpoint(app, 'UpdateUserSex', (f) => (setSex(ctx, f.openid, f.sex) ? 1 : 0))
-    endpoint(app, 'UpdateUserBirthday', (f) => (setBirthday(ctx, f.openid, f.shengri) ? 1 : 0))
+  migrations: [...levelMigrations, { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' }],
+  endpoints: [
+    endpoint({ name: 'GetMyInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
+    endpoint({ name: 'GetUserSelfInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
+    endpoint({ name: 'GetUserMainInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => mainInfo(ctx, u)) }),
+    endpoint({
+      name: 'GetUserHomePageCircle',
+      fields: { openid: OPENID },
+      failure: [],
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        return u ? homePageCircles(ctx, u) : []
+      },
+    }),
+    endpoint({ name: 'UpdateUserSex', fields: { openid: OPENID, sex: text(8) }, failure: 0, run: (f, ctx) => (setSex(ctx, f.openid, f.sex) ? 1 : 0) }),
+    endpoint({
+      name: 'UpdateUserBirthday',
+      fields: { openid: OPENID, shengri: text(32) },
+      failure: 0,
+      run: (f, ctx) => (setBirthday(ctx, f.openid, f.shengri) ? 1 : 0),
+    }),
     // The app counts any number of at least 0 as done, so a refusal is −1.
-    endpoint(app, 'UpdateUserNickname', (f) => (setNickname(ctx, f.openid, f.nickname) ? 1 : -1))
-    endpoint(app, 'UpdateUserAbstract', (f) => (setIntroduction(ctx, f.openid, f.jianjie) ? 1 : 0))
-
-    endpoint(app, 'GetMyFootprint', (f) => {
-      const b = page(f.begin)
-      const u = userByOpenid(ctx, f.openid)
-      return u && b !== undefined ? footprintPage(ctx, u.openid, b) : []
-    })
-  },
+    endpoint({
+      name: 'UpdateUserNickname',
+      fields: { openid: OPENID, nickname: text(200) },
+      failure: -1,
+      run: (f, ctx) => (setNickname(ctx, f.openid, f.nickname) ? 1 : -1),
+    }),
+    endpoint({
+      name: 'UpdateUserAbstract',
+      fields: { openid: OPENID, jianjie: text(USER_JIANJIE_MAX) },
+      failure: 0,
+      run: (f, ctx) => (setIntroduction(ctx, f.openid, f.jianjie) ? 1 : 0),
+    }),
+    endpoint({
+      name: 'GetMyFootprint',
+      fields: { openid: OPENID, begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        const b = f.begin ?? 0
+        return u && b >= 0 ? footprintPage(ctx, u.openid, b) : []
+      },
+    }),
+  ],
   seed: seedSocial,
 }

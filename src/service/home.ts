@@ -33,12 +33,19 @@ export async function fetchCircleCards(openid: string): Promise<CircleCard[] | u
   return r.ok ? readCircleCards(r.data) : undefined
 }
 
-/** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */
-export async function refreshUnreadBadge(openid: string): Promise<void> {
+/** GetNotReadRemind: the unread count, undefined when no number came. */
+export async function fetchUnreadCount(openid: string): Promise<number | undefined> {
   const r = await call('GetNotReadRemind', [['openid', openid]])
-  if (!r.ok) return
-  const n = asNumber(r.data)
+  return r.ok ? asNumber(r.data) : undefined
+}
+
+/** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */
+export function applyUnreadBadge(n: number | undefined): void {
   if (n !== undefined && n > 0) setTabBarBadge(3, String(n))
+}
+
+export async function refreshUnreadBadge(openid: string): Promise<void> {
+  applyUnreadBadge(await fetchUnreadCount(openid))
 }
 
 /** The installed version as the service knows it: "4.0.0" is sent as "400". */

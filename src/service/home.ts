@@ -1,10 +1,9 @@
 // The home tab's records and questions: the user's circle cards, the unread
-// badge, the version check and the ad pop-up with their hour throttles.
+// count, the version check and the ad pop-up with their hour throttles.
 import { call } from './api'
 import { asNumber, asRecord, statusOf } from './reply'
 import { readCircleCards, type CircleCard } from './records'
 import { runtime, timers } from '@/platform/runtime'
-import { setTabBarBadge } from '@/platform/stack'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export type { CircleCard }
@@ -33,19 +32,10 @@ export async function fetchCircleCards(openid: string): Promise<CircleCard[] | u
   return r.ok ? readCircleCards(r.data) : undefined
 }
 
-/** GetNotReadRemind: the unread count, undefined when no number came. */
+/** The unread count as the service gives it; undefined when there was no answer or it is no number. */
 export async function fetchUnreadCount(openid: string): Promise<number | undefined> {
   const r = await call('GetNotReadRemind', [['openid', openid]])
   return r.ok ? asNumber(r.data) : undefined
-}
-
-/** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */
-export function applyUnreadBadge(n: number | undefined): void {
-  if (n !== undefined && n > 0) setTabBarBadge(3, String(n))
-}
-
-export async function refreshUnreadBadge(openid: string): Promise<void> {
-  applyUnreadBadge(await fetchUnreadCount(openid))
 }
 
 /** The installed version as the service knows it: "4.0.0" is sent as "400". */

@@ -1,0 +1,2 @@
+// The home tab sets the badge as the me tab does.
+export { refreshUnreadBadge } from '@/composables/unreadBadge'

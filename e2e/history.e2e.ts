@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 
@@ -13,7 +14,7 @@ const posts: number[] = []
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
   const ctx = h.service.ctx
-  demo = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
   author = await createUser(ctx, { nickname: '写手' })
   ctx.db.prepare('UPDATE users SET vip = 4 WHERE openid = ?').run(author.openid)
   const c = createCircle(ctx, { openid: author.openid, name: '写作' })
@@ -27,7 +28,7 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const phoneAs = (u: UserRow) => signedIn(h, u)
 const cards = (page: Page, route: string) => shown(page, route).getByTestId('history-card')
 function requestsTo(page: Page, endpoint: string) {
   const bodies: string[] = []

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { type UserRow } from '../server/account/users.ts'
 
 const ME = 'pages/my3/my3'
 let h: Harness
@@ -10,18 +10,13 @@ let demo: UserRow
 
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
-  demo = h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
 })
 afterAll(async () => h?.close())
 
 const toast = (page: Page) => page.locator('.pf-toast')
 const modal = (page: Page) => page.locator('.pf-modal')
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
-const shot = async (page: Page, name: string) => {
-  if (!process.env.SHOTS) return
-  fs.mkdirSync('.tmp/shots', { recursive: true })
-  await page.screenshot({ path: `.tmp/shots/${name}.png` })
-}
+const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('me tab', () => {
   it("shows the demo user's counters, level and cards, counted by the service", async () => {

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn } from './people.ts'
 import { shown, startHarness, stored, type Harness } from './harness.ts'
-import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { userByOpenid, type UserRow } from '../server/account/users.ts'
 
 let h: Harness
 let demo: UserRow
 
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
-  demo = h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
 })
 afterAll(async () => h?.close())
 
 const toast = (page: Page) => page.locator('.pf-toast')
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('own profile', () => {
   it('edits nickname, introduction, sex and birthday and shows them on the me tab and the own home page', async () => {

@@ -87,4 +87,3 @@ export async function putBarrage(dakaId: number, b: Barrage, openid: string): Pr
   return r.ok && isRecord(r.data) && asNumber(r.data.result) === 1
 }
 
-export { addFriend, abolishFriend, type FollowOutcome } from './follows'

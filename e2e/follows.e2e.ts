@@ -104,6 +104,7 @@ describe('follows, fans and friends', () => {
     for (const id of ['follow', 'vip-badge']) expect(await home.getByTestId(id).count()).toBe(0)
     expect(await home.getByRole('tab').count()).toBe(0)
     await home.getByTestId('uh-foot').waitFor()
+    await shot(page, 'user-private')
     await context.close()
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, phoneAs as signedIn } from './people.ts'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
@@ -49,6 +49,7 @@ describe('likes and footprints', () => {
     expect(await first.textContent()).toContain('第1篇')
     expect(await first.getByTestId('vip-badge').getAttribute('src')).toBe('/static/vip/vip4.png')
     expect(await first.getByTestId('history-picture').count()).toBe(5)
+    await shot(page, 'wodedianzan')
     // The third of five pictures: the preview starts there, with all five.
     await first.getByTestId('history-picture').nth(2).click()
     const preview = page.getByTestId('preview')
@@ -85,6 +86,7 @@ describe('likes and footprints', () => {
     await expect.poll(() => list.count()).toBe(10)
     expect(await list.first().textContent()).toContain('第6篇')
     expect(await list.nth(4).textContent()).toContain('第2篇')
+    await shot(page, 'zuji')
 
     const bottom = () => zuji.evaluate((el) => el.querySelector('.pf-scroll')!.scrollTo(0, 1e6))
     await bottom()

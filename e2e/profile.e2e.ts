@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoUser, phoneAs as signedIn } from './people.ts'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, stored, type Harness } from './harness.ts'
 import { userByOpenid, type UserRow } from '../server/account/users.ts'
 
@@ -24,6 +24,7 @@ describe('own profile', () => {
     const ui = shown(page, 'pages/userInfo/userInfo')
     await expect.poll(() => ui.getByTestId('ui-sex').textContent()).toBe('男')
     expect(await ui.getByTestId('ui-shengri').textContent()).toBe('2000-01-01')
+    await shot(page, 'userInfo')
 
     await ui.getByTestId('ui-nickname').click()
     const nick = shown(page, 'pages/up_nickname/up_nickname')
@@ -65,6 +66,7 @@ describe('own profile', () => {
     expect(await own.getByTestId('uh-shengri').textContent()).toBe('1999-03-07')
     expect(await own.getByTestId('uh-成就卡').textContent()).toBe('0成就卡')
     expect(await own.getByTestId('uh-积分').textContent()).toBe('620积分')
+    await shot(page, 'myinfo')
     // The own page has no badge, follow button or footer.
     for (const id of ['vip-badge', 'follow', 'uh-foot']) expect(await own.getByTestId(id).count()).toBe(0)
     await context.close()

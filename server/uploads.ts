@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { send, type Ctx, type ServiceModule } from './context.ts'
+import type { Ctx } from './context.ts'
 
 export const MAX_VIDEO_BYTES = 15728640
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
-type Kind = 'picture' | 'video'
+export type Kind = 'picture' | 'video'
 
 /** The file's type from its first bytes; the client's name and type are not trusted. */
 export function sniff(head: Buffer): { kind: Kind; ext: string } | undefined {
@@ -28,25 +27,17 @@ export function uploadsDir(ctx: Ctx): string {
   return path.join(ctx.config.dataDir, 'uploads')
 }
 
-function publicBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-/** Reads the one part named "file", stopping at the limit. */
-async function readFile(req: FastifyRequest, limit: number): Promise<Buffer | 'too-big' | undefined> {
-  if (!req.isMultipart()) return undefined
-  for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 0 } })) {
-    if (part.type !== 'file' || part.fieldname !== 'file') continue
-    const buf = await part.toBuffer().catch(() => 'too-big' as const)
-    if (buf === 'too-big' || part.file.truncated) return 'too-big'
-    return buf
-  }
-  return undefined
-}
-
 export interface StoredUpload {
   name: string
   kind: Kind
+}
+
+export function recordUpload(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number): number {
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, kind, endpointName, bytes, ctx.clock.stamp()).lastInsertRowid,
+  )
 }
 
 export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
@@ -54,50 +45,6 @@ export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   fs.writeFileSync(path.join(uploadsDir(ctx), name), buf)
   return name
-}
-
-export const uploadsModule: ServiceModule = {
-  name: 'uploads',
-  migrations: [
-    {
-      name: 'uploads-1',
-      sql: `CREATE TABLE uploads (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL UNIQUE,
-        kind TEXT NOT NULL,
-        endpoint TEXT NOT NULL,
-        bytes INTEGER NOT NULL,
-        created_at TEXT NOT NULL
-      )`,
-    },
-  ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    const record = (name: string, kind: Kind, endpointName: string, bytes: number) =>
-      ctx.db
-        .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, kind, endpointName, bytes, ctx.clock.stamp())
-
-    for (const ep of ['NewClockImageUp', 'CircleImageUp', 'UserheadImageUp']) {
-      app.post('/api/' + ep, async (req, reply) => {
-        const buf = await readFile(req, MAX_PICTURE_BYTES)
-        const type = Buffer.isBuffer(buf) ? sniff(buf) : undefined
-        if (!Buffer.isBuffer(buf) || type?.kind !== 'picture') return send(reply, 'kong')
-        const name = storeUpload(ctx, buf, type.ext)
-        record(name, 'picture', ep, buf.length)
-        return send(reply, publicBase(req) + '/uploads/' + name)
-      })
-    }
-
-    // A video answers its id, or "kong" when refused.
-    app.post('/api/Upvideo', async (req, reply) => {
-      const buf = await readFile(req, MAX_VIDEO_BYTES)
-      const type = Buffer.isBuffer(buf) ? sniff(buf) : undefined
-      if (!Buffer.isBuffer(buf) || type?.kind !== 'video') return send(reply, 'kong')
-      const name = storeUpload(ctx, buf, type.ext)
-      const id = record(name, 'video', 'Upvideo', buf.length).lastInsertRowid
-      return send(reply, String(id))
-    })
-  },
 }
 
 /** The stored file of a video id, or undefined. */

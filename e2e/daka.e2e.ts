@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { hold, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
@@ -247,12 +247,7 @@ describe('post actions', () => {
     await tab(page, '发现').click()
     const card = view.getByTestId('list-all').getByTestId('post-card').first()
     await card.waitFor()
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/api/GiveLike', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await hold(page, '**/api/GiveLike')
     await card.getByTestId('post-like').click()
     await expect.poll(() => card.getByTestId('post-likes').textContent()).toBe('1')
     expect(await card.getByTestId('post-like').getAttribute('data-liked')).toBe('1')

@@ -25,6 +25,8 @@ export interface Harness {
   setServiceClock(at: string | null): Promise<void>
   /** A fresh start of the app that goes on to `route` (with its query); answers the page shown. */
   open(page: Page, route: string): Promise<Locator>
+  /** A new phone signed in as `user` that starts the app on `route`; `before` runs first (routes, for one). */
+  openAs(user: UserRow, route: string, before?: (page: Page) => Promise<unknown>): Promise<{ context: BrowserContext; page: Page; section: Locator }>
 }
 
 export interface PhoneOptions {
@@ -126,10 +128,17 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
     return shownPage
   }
 
+  async function openAs(user: UserRow, route: string, before?: (page: Page) => Promise<unknown>) {
+    const { context, page } = await phone({ launched: true, storage: signedIn(user) })
+    await before?.(page)
+    return { context, page, section: await open(page, route) }
+  }
+
   return {
     base,
     service,
     open,
+    openAs,
     browser,
     dataDir,
     phone,
@@ -520,4 +529,15 @@ export async function recordWebm(page: Page, o: { width: number; height: number;
     return btoa(bin)
   }, o)
   return Buffer.from(b64, 'base64')
+}
+
+/** Holds the page's requests to `url` (a route pattern) until the returned function is called. */
+export async function hold(page: Page, url: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hold, modal, pauseClock, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { hold, leavesAfter, modal, pauseClock, settled, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
@@ -122,12 +122,7 @@ describe('comments page', () => {
     await pauseClock(page)
     release()
     await expect.poll(() => toast(page).textContent()).toBe('此打卡已被删除')
-    await page.clock.runFor(1999)
-    await settled(page)
-    expect(await shown(page, PL).count()).toBe(1)
-    await page.clock.runFor(1)
-    await shown(page, 'pages/index/index').waitFor()
-    await page.clock.resume()
+    await leavesAfter(page, 2000, shown(page, PL), shown(page, 'pages/index/index'))
     await settled(page)
     expect(footprints(fan, id)).toBe(0)
     await context.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hold, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { elapse, hold, leavesAfter, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
@@ -124,12 +124,7 @@ describe('joining', () => {
     await sheet.getByText('查看&加入').click()
     await toast(page, '加入成功').waitFor()
     // The toast stands its second before the home tab comes.
-    await page.clock.runFor(999)
-    await settled(page)
-    expect(await shown(page, DAKA).count()).toBe(1)
-    await page.clock.runFor(1)
-    await shown(page, HOME).waitFor()
-    await page.clock.resume()
+    await leavesAfter(page, 1000, shown(page, DAKA), shown(page, HOME))
     const name = h.service.ctx.db.prepare('SELECT name FROM circles WHERE id = ?').pluck().get(circle) as string
     await shown(page, HOME).getByText(name).waitFor()
     expect(roleOf(h.service.ctx, circle, visitor.openid)).toBe(0)
@@ -167,8 +162,7 @@ describe('joining', () => {
     await page.route('**/api/JoinCircle', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>error</html>' }))
     await view.getByText('查看&加入').click()
     await toast(page, '加入失败').waitFor()
-    await page.clock.runFor(1200)
-    await settled(page)
+    await elapse(page, 1200)
     expect(await shown(page, DAKA).getByTestId('join-sheet').count()).toBe(1)
     await context.close()
   })

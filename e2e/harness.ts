@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import initSqlJs, { type SqlJsStatic } from 'sql.js'
+import { expect } from 'vitest'
 import { buildService, type Service } from '../server/app.ts'
 import { configFromEnv } from '../server/config.ts'
 import { publicUser, type UserRow } from '../server/account/users.ts'
@@ -413,6 +414,17 @@ export function answered(page: Page, endpoint: string, opts: { except?: string }
   })
 }
 
+/** Holds the page's requests to `url` (a route pattern) until the returned function is called. */
+export async function hold(page: Page, url: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(url, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /**
  * Stops the page's clock (installed before with `page.clock.install()`) a moment ahead of
  * its time: from then on timers run only as the test moves time with `runFor`/`fastForward`.
@@ -420,6 +432,24 @@ export function answered(page: Page, endpoint: string, opts: { except?: string }
 export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now())
   await page.clock.pauseAt(now + 1000)
+}
+
+/** Moves the page clock on by `ms` and waits until the page has done what that set off. */
+export async function elapse(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms)
+  await settled(page)
+}
+
+/**
+ * With the page clock paused when the delay began: `from` stays shown until `ms` have passed
+ * and `to` shows at `ms`; then the clock runs on.
+ */
+export async function leavesAfter(page: Page, ms: number, from: Locator, to: Locator): Promise<void> {
+  await elapse(page, ms - 1)
+  expect(await from.count()).toBe(1)
+  await page.clock.runFor(1)
+  await to.waitFor()
+  await page.clock.resume()
 }
 
 // ---------- scrolling ----------
@@ -430,22 +460,13 @@ export async function pauseClock(page: Page): Promise<void> {
  * page has handled the scroll.
  */
 export async function toBottom(page: Page, route: string, above = 300): Promise<void> {
-  await shown(page, route)
-    .locator('.pf-scroll')
-    .evaluate(async (el, above) => {
-      const to = async (top: number) => {
-        const target = Math.max(0, Math.min(el.scrollHeight - el.clientHeight, top))
-        if (Math.abs(el.scrollTop - target) < 1) return
-        const seen = new Promise((r) => el.addEventListener('scroll', r, { once: true }))
-        el.scrollTo(0, target)
-        await seen
-      }
-      await to(el.scrollHeight - el.clientHeight - above)
-      await to(el.scrollHeight)
-    }, above)
+  const scroller = shown(page, route).locator('.pf-scroll')
+  const bottom = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+  await scrollTo(scroller, bottom - above)
+  await scrollTo(scroller, Number.MAX_SAFE_INTEGER)
 }
 
-/** Scrolls the element to `top` and waits until the page has handled the scroll. */
+/** Scrolls the element to `top` (kept within its range) and waits until the page has handled the scroll. */
 export async function scrollTo(scroller: Locator, top: number): Promise<void> {
   await scroller.evaluate(async (el, top) => {
     const target = Math.max(0, Math.min(el.scrollHeight - el.clientHeight, top))
@@ -531,13 +552,3 @@ export async function recordWebm(page: Page, o: { width: number; height: number;
   return Buffer.from(b64, 'base64')
 }
 
-/** Holds the page's requests to `url` (a route pattern) until the returned function is called. */
-export async function hold(page: Page, url: string): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(url, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}

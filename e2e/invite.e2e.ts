@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { answered, bodiesTo, loading, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { answered, bodiesTo, elapse, loading, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, type CircleRow } from '../server/circles/rules.ts'
 
@@ -200,8 +200,7 @@ describe('invitation page, poster and scanner', () => {
     await page.clock.install()
     await ps.getByTestId('template').nth(1).click()
     // A drawing would start a moment after the choice.
-    await page.clock.runFor(1000)
-    await settled(page)
+    await elapse(page, 1000)
     expect(await ps.getByTestId('poster').count()).toBe(0)
     expect(await loading(page).count()).toBe(0)
     await ps.getByRole('button', { name: '保存到相册' }).click()

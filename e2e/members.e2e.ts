@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { pauseClock, settled, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
+import { elapse, leavesAfter, pauseClock, settled, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle, roleOf } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -152,12 +152,7 @@ describe('changes', () => {
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出成功').waitFor()
     expect(roleOf(h.service.ctx, id, other.openid)).toBeUndefined()
-    await page.clock.runFor(1999)
-    await settled(page)
-    expect(await shown(page, MEMBER).count()).toBe(1)
-    await page.clock.runFor(1)
-    await shown(page, LIST).waitFor()
-    await page.clock.resume()
+    await leavesAfter(page, 2000, shown(page, MEMBER), shown(page, LIST))
     await expect.poll(() => rows(page).filter({ hasText: '成员乙' }).count()).toBe(0)
     expect(await rows(page).count()).toBe(3)
     await context.close()
@@ -171,8 +166,7 @@ describe('changes', () => {
     await view.getByRole('dialog', { name: '踢出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出失败').waitFor()
     expect(roleOf(h.service.ctx, id, other.openid)).toBe(0)
-    await page.clock.runFor(2200)
-    await settled(page)
+    await elapse(page, 2200)
     expect(await shown(page, MEMBER).count()).toBe(1)
     // Nor may a member grant the role.
     expect(await h.post('circle/updatecircleadmin', { id, openid: other.openid, type: 1, nativeopenid: member.openid })).toEqual({ data: 0 })
@@ -202,8 +196,7 @@ describe('malformed replies', () => {
     await view.getByRole('button', { name: '踢出圈子' }).click()
     await view.getByRole('dialog', { name: '踢出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出失败').waitFor()
-    await page.clock.runFor(2200)
-    await settled(page)
+    await elapse(page, 2200)
     expect(await shown(page, MEMBER).count()).toBe(1)
     expect(roleOf(h.service.ctx, id, member.openid)).toBe(0)
     await context.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answered, bodiesTo, deviceRows, modal, settled, shown, startHarness, toast, type Harness, stored } from './harness.ts'
+import { answered, bodiesTo, deviceRows, elapse, modal, settled, shown, startHarness, toast, type Harness, stored } from './harness.ts'
 import { latestCode } from '../server/account/mail.ts'
 import { createUser, DEMO_USER } from '../server/account/users.ts'
 
@@ -160,8 +160,7 @@ describe('password recovery', () => {
     await page.mouse.down()
     await page.mouse.move(k.x + 60, y, { steps: 5 })
     await page.mouse.up()
-    await page.clock.runFor(1300)
-    await settled(page)
+    await elapse(page, 1300)
     expect(await shown(page, 'pages/login/forget').count()).toBe(0)
     // The knob slides back to the start before the next drag.
     await expect.poll(async () => (await knob.boundingBox())!.x).toBe(k.x)

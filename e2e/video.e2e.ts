@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answered, hold, modal, pauseClock, recordWebm, settled, shown, startHarness, swipe, toast, type Harness } from './harness.ts'
+import { answered, hold, leavesAfter, modal, pauseClock, recordWebm, settled, shown, startHarness, swipe, toast, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
@@ -190,12 +190,7 @@ describe('video check-in page', () => {
     await pauseClock(page)
     release()
     await expect.poll(() => toast(page).textContent()).toBe('此打卡已被删除')
-    await page.clock.runFor(1999)
-    await settled(page)
-    expect(await shown(page, SV).count()).toBe(1)
-    await page.clock.runFor(1)
-    await shown(page, 'pages/index/index').waitFor()
-    await page.clock.resume()
+    await leavesAfter(page, 2000, shown(page, SV), shown(page, 'pages/index/index'))
     await page.unroute('**/api/NewGetOneContent')
 
     const live = videoPost('乱码')

@@ -110,7 +110,7 @@ try {
     { area: 'check-in page', name: 'GetRankListCircle page 50', path: 'GetRankListCircle', fields: { id, begin: 50 } },
     { area: 'composer', name: 'GetMyRank', fields: { id, openid: busy } },
     { area: 'composer', name: 'GetSetting', fields: {} },
-    { area: 'composer', name: 'Gettopic (topic picker)', path: 'Gettopic', fields: {} },
+    { area: 'topic picker', name: 'Gettopic', fields: {} },
     { area: 'app', name: 'GET / (page shell)', path: '/' },
   ]
 
@@ -154,21 +154,22 @@ try {
     return r.requests.average
   }
 
+  // The machine may be shared: each endpoint's load runs right after the bare route's, and
+  // its ratio is to that figure, so a change of load between endpoints moves both alike.
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`
-  const bareRate = await loaded(bareUrl, { a: 1 })
-  log(`\nBare Fastify route: ${bareRate.toFixed(0)} req/s at 10 connections; load average ${load()}\n`)
-  log('area           endpoint                        median ms   p99 ms    req/s   of bare')
-  const rows: { c: Case; median: number; rate: number }[] = []
+  log(`\nLoad average ${load()}; req/s at 10 connections, each next to the bare Fastify route measured just before it\n`)
+  log('area           endpoint                        median ms   p99 ms    req/s  bare req/s  of bare')
+  const rows: { c: Case; median: number; rate: number; bare: number }[] = []
   for (const c of cases) {
     const single = await singles(c)
+    const bare = await loaded(bareUrl, { a: 1 })
     const rate = await loaded(`http://127.0.0.1:${ports.service}${c.path === '/' ? '/' : '/api/' + (c.path ?? c.name)}`, c.fields)
-    rows.push({ c, median: single.median, rate })
+    rows.push({ c, median: single.median, rate, bare })
     log(
-      `${c.area.padEnd(15)}${c.name.padEnd(32)}${single.median.toFixed(2).padStart(9)}${single.p99.toFixed(2).padStart(9)}${rate.toFixed(0).padStart(9)}${((rate / bareRate) * 100).toFixed(0).padStart(8)} %`,
+      `${c.area.padEnd(15)}${c.name.padEnd(32)}${single.median.toFixed(2).padStart(9)}${single.p99.toFixed(2).padStart(9)}${rate.toFixed(0).padStart(9)}${bare.toFixed(0).padStart(12)}${((rate / bare) * 100).toFixed(0).padStart(8)} %`,
     )
   }
-  const bareAgain = await loaded(bareUrl, { a: 1 })
-  log(`\nBare route again at the end: ${bareAgain.toFixed(0)} req/s; load average ${load()}`)
+  log(`\nLoad average ${load()}`)
   const slow = rows.filter((r) => r.c.area !== 'app' && r.median >= 5)
   log(slow.length ? `Over 5 ms median: ${slow.map((r) => r.c.name).join(', ')}` : 'Every endpoint of the home tab, check-in page and composer answers under 5 ms median.')
   agent.destroy()

@@ -104,11 +104,10 @@ export const checkinsModule: ServiceModule = {
         -- counts likes and comments for them alone: the circle's feed (pinned first;
         -- privacy and author in the index, so skipped rows are never read), one
         -- member's posts in a circle, an author's posts by day (with the check-in
-        -- count), posts by topic, and a user's likes newest first.
+        -- count), and a user's likes newest first.
         CREATE INDEX clock_feed ON clock_contents(circle_id, zhiding DESC, daka_id DESC, simi, openid);
         CREATE INDEX clock_by_member ON clock_contents(circle_id, openid, daka_id);
         CREATE INDEX clock_by_author ON clock_contents(openid, day, is_note);
-        CREATE INDEX clock_by_topic ON clock_contents(topicid) WHERE topicid <> 'kong';
         DROP INDEX likes_by_user;
         CREATE INDEX likes_by_user ON likes(openid, time, daka_id);
         -- Each member's standing (./standing.ts), filled from the rows: within one

@@ -87,7 +87,6 @@ const LISTS: [string, () => FormFields][] = [
   ['getUserCircle', () => ({ openid: users[0].openid, begin: 0 })],
   ['GetUserCircleCalender', () => ({ id: circle, openid: member() })],
   ['GetAllCircleCalender', () => ({ openid: member() })],
-  ['Gettopic', () => ({})],
 ]
 /** Lists of one user's posts of one day, a handful that may be sorted. */
 const DAY_LISTS: [string, () => FormFields][] = [

@@ -5,7 +5,7 @@
 //
 //   npm run bench:service                  the real size (about 1 GB in the temporary folder)
 //   BENCH_SCALE=0.05 npm run bench:service a smaller fill, for a quick look
-//   BENCH_SECONDS=3                        seconds of load per endpoint (5)
+//   BENCH_SECONDS=3                        seconds of load per endpoint, and as many on the bare route (6)
 //   BENCH_DATA=/some/folder                fill there and keep it; a later run with a filled one measures at once
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -19,7 +19,8 @@ import { configFromEnv } from '../server/config.ts'
 import { fill, REAL_SIZE, type FillSize } from './fill.ts'
 
 const scale = Number(process.env.BENCH_SCALE ?? 1)
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const seconds = Number(process.env.BENCH_SECONDS ?? 6)
+const ROUNDS = 3
 const SINGLE = 300
 const size: FillSize = {
   ...REAL_SIZE,
@@ -147,26 +148,33 @@ try {
     const r = await autocannon({
       url,
       connections: 10,
-      duration: seconds,
+      duration: Math.max(1, Math.round(seconds / ROUNDS)),
       ...(fields ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm(fields) } : {}),
     })
     if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
     return r.requests.average
   }
 
-  // The machine may be shared: each endpoint's load runs right after the bare route's, and
-  // its ratio is to that figure, so a change of load between endpoints moves both alike.
+  // The machine may be shared: an endpoint's load takes turns with the bare route's, a few
+  // rounds each, and its ratio is the median of the rounds', so a change of load moves both alike.
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`
-  log(`\nLoad average ${load()}; req/s at 10 connections, each next to the bare Fastify route measured just before it\n`)
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  log(`\nLoad average ${load()}; req/s at 10 connections, in turns with the bare Fastify route (${ROUNDS} rounds each)\n`)
   log('area           endpoint                        median ms   p99 ms    req/s  bare req/s  of bare')
   const rows: { c: Case; median: number; rate: number; bare: number }[] = []
   for (const c of cases) {
     const single = await singles(c)
-    const bare = await loaded(bareUrl, { a: 1 })
-    const rate = await loaded(`http://127.0.0.1:${ports.service}${c.path === '/' ? '/' : '/api/' + (c.path ?? c.name)}`, c.fields)
+    const rounds: { bare: number; rate: number }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const bare = await loaded(bareUrl, { a: 1 })
+      rounds.push({ bare, rate: await loaded(`http://127.0.0.1:${ports.service}${c.path === '/' ? '/' : '/api/' + (c.path ?? c.name)}`, c.fields) })
+    }
+    const rate = median(rounds.map((r) => r.rate))
+    const bare = median(rounds.map((r) => r.bare))
+    const ratio = median(rounds.map((r) => r.rate / r.bare))
     rows.push({ c, median: single.median, rate, bare })
     log(
-      `${c.area.padEnd(15)}${c.name.padEnd(32)}${single.median.toFixed(2).padStart(9)}${single.p99.toFixed(2).padStart(9)}${rate.toFixed(0).padStart(9)}${bare.toFixed(0).padStart(12)}${((rate / bare) * 100).toFixed(0).padStart(8)} %`,
+      `${c.area.padEnd(15)}${c.name.padEnd(32)}${single.median.toFixed(2).padStart(9)}${single.p99.toFixed(2).padStart(9)}${rate.toFixed(0).padStart(9)}${bare.toFixed(0).padStart(12)}${(ratio * 100).toFixed(0).padStart(8)} %`,
     )
   }
   log(`\nLoad average ${load()}`)

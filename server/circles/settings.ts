@@ -1,6 +1,6 @@
 // Changes to a circle by its owner and administrators (name, introduction,
 // notice, cover, visibility, join password, dissolving), leaving a circle,
-// the own profile texts, a post's text and the card balance that pays for own
+// a post's text and the card balance that pays for own
 // pictures. Every change is checked against the requester's openid.
 
 import type { FastifyInstance } from 'fastify'
@@ -10,8 +10,6 @@ import { dissolveCircle, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type
 
 export const GALLERY_PAGE = 6
 export const PASSWORD_MAX = 16
-export const NICKNAME_MAX = 18
-export const USER_JIANJIE_MAX = 160
 
 const chars = (s: string) => [...s].length
 
@@ -183,22 +181,6 @@ export const circleSettingsModule: ServiceModule = {
       const u = userByOpenid(ctx, f.openid)
       if (!u) return { jifen: 0, headka: 0, circleka: 0, adnum: 0 }
       return { jifen: u.jifen, ...cardBalance(ctx, u.openid) }
-    })
-
-    endpoint(app, 'UpdateUserNickname', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      const name = (f.nickname ?? '').trim()
-      if (!u || name === '' || chars(name) > NICKNAME_MAX) return -1
-      ctx.db.prepare('UPDATE users SET nickname = ? WHERE openid = ?').run(name, u.openid)
-      return 1
-    })
-
-    endpoint(app, 'UpdateUserAbstract', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      const text = f.jianjie ?? ''
-      if (!u || chars(text) > USER_JIANJIE_MAX) return 0
-      ctx.db.prepare('UPDATE users SET jianjie = ? WHERE openid = ?').run(text, u.openid)
-      return 1
     })
 
     // Only the post's author edits its text.

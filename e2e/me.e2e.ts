@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import type { Page } from 'playwright-core'
+import { shown, startHarness, type Harness } from './harness.ts'
+import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+
+const ME = 'pages/my3/my3'
+let h: Harness
+let demo: UserRow
+
+beforeAll(async () => {
+  h = await startHarness({ seed: 'demo' })
+  demo = h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+})
+afterAll(async () => h?.close())
+
+const toast = (page: Page) => page.locator('.pf-toast')
+const modal = (page: Page) => page.locator('.pf-modal')
+const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const shot = async (page: Page, name: string) => {
+  if (!process.env.SHOTS) return
+  fs.mkdirSync('.tmp/shots', { recursive: true })
+  await page.screenshot({ path: `.tmp/shots/${name}.png` })
+}
+
+describe('me tab', () => {
+  it("shows the demo user's counters, level and cards, counted by the service", async () => {
+    const { page, context } = await phoneAs(demo)
+    const me = await h.open(page, ME)
+    const user = me.getByTestId('me-user')
+    await expect.poll(() => user.getByTestId('me-nickname').textContent()).toBe('演示用户')
+    await expect.poll(() => me.getByTestId('me-alldaka').textContent()).toBe('14累计打卡')
+    expect(await me.getByTestId('me-shouhuo').textContent()).toBe('1累计笔记')
+    expect(await me.getByTestId('me-dianzan').textContent()).toBe('5我的点赞')
+    expect(await me.getByTestId('me-zuji').textContent()).toBe('8足迹')
+    expect(await user.getByTestId('vip-badge').getAttribute('src')).toBe('/static/vip/vip2.png')
+    expect(await me.getByTestId('me-member').textContent()).toBe('vip2')
+    expect(await me.getByTestId('me-intro').textContent()).toBe('每天进步一点点')
+    const treasury = me.getByTestId('me-treasury')
+    expect(await treasury.getByTestId('me-guanzhu').textContent()).toBe('4关注')
+    expect(await treasury.getByTestId('me-fensi').textContent()).toBe('4粉丝')
+    expect(await treasury.getByTestId('me-jifen').textContent()).toBe('620积分')
+    expect(await treasury.getByTestId('me-headka').textContent()).toBe('2头像卡')
+    await expect.poll(() => me.getByTestId('me-version').textContent()).toBe('已是最新版本')
+    await expect.poll(() => me.getByTestId('me-popular').count()).toBeGreaterThan(0)
+    await shot(page, 'my3-signed-in')
+    await context.close()
+  })
+
+  it('signed out shows the signed-out layout, also right after a sign-out', async () => {
+    const { page, context } = await phoneAs(demo)
+    const me = await h.open(page, ME)
+    await expect.poll(() => me.getByTestId('me-member').textContent()).toBe('vip2')
+    // Sign out in the settings, which switch back to this tab.
+    await me.getByRole('button', { name: '设置' }).click()
+    const set = shown(page, 'pages/set/set')
+    await set.getByRole('button', { name: '退出登录' }).click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await me.waitFor()
+    await me.getByTestId('me-signed-out').waitFor()
+    expect(await me.getByTestId('me-user').count()).toBe(0)
+    expect(await me.getByTestId('me-member').count()).toBe(0)
+    expect(await me.getByTestId('me-treasury').count()).toBe(0)
+    expect(await me.getByTestId('vip-badge').count()).toBe(0)
+    expect(await me.getByTestId('me-unread').count()).toBe(0)
+    expect(await me.locator('.me-counter b').allTextContents()).toEqual(['0', '0', '0', '0'])
+    expect(await me.locator('.me-bar-name').textContent()).toBe('未登录')
+    // A popular circle still opens, for nobody.
+    await me.getByTestId('me-popular').first().click()
+    await shown(page, 'pages/daka/daka').waitFor()
+    await page.goBack()
+    await me.waitFor()
+    await me.getByRole('button', { name: '消息' }).click()
+    await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
+    // Signed out, a tool does nothing at all.
+    await me.getByRole('button', { name: '我的会员' }).click()
+    await me.getByRole('button', { name: '好友' }).click()
+    expect(await me.getAttribute('data-active')).toBe('1')
+    await shot(page, 'my3-signed-out')
+    await context.close()
+  })
+
+  it('a fresh start without a user shows the signed-out layout and still checks the version', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    const me = await h.open(page, ME)
+    await me.getByTestId('me-signed-out').waitFor()
+    await expect.poll(() => me.getByTestId('me-version').textContent()).toBe('已是最新版本')
+    await context.close()
+  })
+})

@@ -80,6 +80,49 @@ describe('me tab', () => {
     await context.close()
   })
 
+  it('shows the unread count on the bell and the tab, and the bell takes the tab badge away', async () => {
+    const add = h.service.ctx.db.prepare("INSERT INTO reminds (openid, kind, is_read, created_at) VALUES (?, 'follow', 0, '2026-01-01 08:00:00')")
+    for (let i = 0; i < 4; i++) add.run(demo.openid)
+    const { page, context } = await phoneAs(demo)
+    const me = await h.open(page, ME)
+    await expect.poll(() => me.getByTestId('me-unread').textContent()).toBe('4')
+    await expect.poll(() => page.getByTestId('tab-badge').textContent()).toBe('4')
+    await me.getByRole('button', { name: '消息' }).click()
+    await shown(page, 'pages/xiaoxi/xiaoxi').waitFor()
+    expect(await page.getByTestId('tab-badge').count()).toBe(0)
+    h.service.ctx.db.prepare('DELETE FROM reminds WHERE openid = ?').run(demo.openid)
+    await context.close()
+  })
+
+  it('the header fades in as the page scrolls, and the pulled cover springs back', async () => {
+    const { page, context } = await phoneAs(demo)
+    const me = await h.open(page, ME)
+    await me.getByTestId('me-treasury').waitFor()
+    const bar = me.locator('.me-bar')
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(255, 255, 255, 0)')
+    // 0.6 × 375 = 225 px of scroll bring it to full.
+    await me.evaluate((el) => el.querySelector('.pf-scroll')!.scrollTo(0, 225))
+    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)')
+    await me.evaluate((el) => el.querySelector('.pf-scroll')!.scrollTo(0, 0))
+    await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(255, 255, 255, 0)')
+
+    const cover = me.locator('.me-cover')
+    const box = (await cover.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: 100, y, id: 1 }]
+    const y0 = box.y + 40
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + 50) })
+    await expect.poll(() => cover.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateY(50px)')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + 90) })
+    await expect.poll(() => cover.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateY(80px)')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => cover.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateY(0px)')
+    expect(await cover.evaluate((e) => (e as HTMLElement).style.transition)).toContain('cubic-bezier(0.21, 1.93, 0.53, 0.64)')
+    await cdp.detach()
+    await context.close()
+  })
+
   it('a fresh start without a user shows the signed-out layout and still checks the version', async () => {
     const { page, context } = await h.phone({ launched: true })
     const me = await h.open(page, ME)

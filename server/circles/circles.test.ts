@@ -174,7 +174,7 @@ describe('demo data', () => {
       const demo = d.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
       const r = await d.app.inject({ method: 'POST', url: '/api/getUserCircle', payload: { openid: demo, begin: '0' } })
       const cards = JSON.parse(r.body) as { info: { daka_type: number; user_num: number } }[]
-      expect(cards.map((c) => c.info.daka_type).sort()).toEqual([0, 0, 1])
+      expect(cards.map((c) => c.info.daka_type).sort()).toEqual([0, 0, 0, 1])
       expect(cards.every((c) => c.info.user_num > 1)).toBe(true)
       await d.app.close()
     }

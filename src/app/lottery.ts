@@ -2,6 +2,7 @@
 // Each question answers later, as a reply of code 200 would; the feature is
 // unfinished, so there are no draws to spend and every draw lands on no prize.
 import { hideLoading, showLoading } from '@/platform/dialogs'
+import { timers } from '@/platform/runtime'
 import { settings } from './settings'
 
 export interface LotteryAward {
@@ -43,7 +44,7 @@ interface Reply<T> {
 
 function answer<T>(build: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
-    setTimeout(() => {
+    timers.setTimeout(() => {
       showLoading({ title: '加载中' })
       try {
         const reply: Reply<T> = { code: 200, message: '请求成功', data: build() }

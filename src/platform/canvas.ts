@@ -72,11 +72,22 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   })
 }
 
-/** Runs the steps in order; a picture that cannot be loaded is left out. */
-export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly CanvasStep[]): Promise<void> {
+/**
+ * Runs the steps in order; a picture that cannot be loaded is left out, or,
+ * with `whole`, nothing is drawn at all and the canvas keeps what it showed
+ * (answered false). `unless`, asked once the pictures are in, drops the drawing.
+ */
+export async function drawSteps(
+  canvas: HTMLCanvasElement,
+  steps: readonly CanvasStep[],
+  opts: { whole?: boolean; unless?: () => boolean } = {},
+): Promise<boolean> {
   const g = canvas.getContext('2d')
   if (!g) throw new Error('no 2d context')
   const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? loadImage(s.src) : Promise.resolve(null))))
+  // A later drawing was asked for while these pictures loaded.
+  if (opts.unless?.()) return false
+  if (opts.whole && steps.some((s, i) => s.kind === 'image' && !pictures[i])) return false
   steps.forEach((s, i) => {
     if (s.kind === 'clear') g.clearRect(0, 0, s.w, s.h)
     else if (s.kind === 'text') {
@@ -106,6 +117,7 @@ export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly Canva
       } else g.drawImage(img, s.x, s.y, s.w, s.h)
     }
   })
+  return true
 }
 
 /**

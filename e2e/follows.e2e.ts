@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 
 const USER = 'pages/user/user'
@@ -13,7 +13,7 @@ let star: UserRow
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
   const ctx = h.service.ctx
-  demo = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
   star = await createUser(ctx, { nickname: '跑步达人', avatarurl: '/static/guide/guide3.png' })
   ctx.db.prepare("UPDATE users SET vip = 3, jianjie = '每天十公里', sex = 1, shengri = '1996-06-06' WHERE openid = ?").run(star.openid)
   const c = createCircle(ctx, { openid: star.openid, name: '晨跑团', url: '/static/guide/guide2.png' })
@@ -21,13 +21,8 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const phoneAs = (u: UserRow) => signedIn(h, u)
 const names = (page: Page, route: string) => shown(page, route).getByTestId('follow-row').locator('.fl-name').allTextContents()
-const shot = async (page: Page, name: string) => {
-  if (!process.env.SHOTS) return
-  fs.mkdirSync('.tmp/shots', { recursive: true })
-  await page.screenshot({ path: `.tmp/shots/${name}.png` })
-}
 
 describe('follows, fans and friends', () => {
   it('follows a user from their home page, lists them, and unfollowing elsewhere refreshes the list', async () => {
@@ -109,6 +104,7 @@ describe('follows, fans and friends', () => {
     for (const id of ['follow', 'vip-badge']) expect(await home.getByTestId(id).count()).toBe(0)
     expect(await home.getByRole('tab').count()).toBe(0)
     await home.getByTestId('uh-foot').waitFor()
+    await shot(page, 'user-private')
     await context.close()
   })
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 
@@ -13,7 +14,7 @@ const posts: number[] = []
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
   const ctx = h.service.ctx
-  demo = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
   author = await createUser(ctx, { nickname: '写手' })
   ctx.db.prepare('UPDATE users SET vip = 4 WHERE openid = ?').run(author.openid)
   const c = createCircle(ctx, { openid: author.openid, name: '写作' })
@@ -27,7 +28,7 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const phoneAs = (u: UserRow) => signedIn(h, u)
 const cards = (page: Page, route: string) => shown(page, route).getByTestId('history-card')
 function requestsTo(page: Page, endpoint: string) {
   const bodies: string[] = []
@@ -48,6 +49,7 @@ describe('likes and footprints', () => {
     expect(await first.textContent()).toContain('第1篇')
     expect(await first.getByTestId('vip-badge').getAttribute('src')).toBe('/static/vip/vip4.png')
     expect(await first.getByTestId('history-picture').count()).toBe(5)
+    await shot(page, 'wodedianzan')
     // The third of five pictures: the preview starts there, with all five.
     await first.getByTestId('history-picture').nth(2).click()
     const preview = page.getByTestId('preview')
@@ -84,6 +86,7 @@ describe('likes and footprints', () => {
     await expect.poll(() => list.count()).toBe(10)
     expect(await list.first().textContent()).toContain('第6篇')
     expect(await list.nth(4).textContent()).toContain('第2篇')
+    await shot(page, 'zuji')
 
     const bottom = () => zuji.evaluate((el) => el.querySelector('.pf-scroll')!.scrollTo(0, 1e6))
     await bottom()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
+import { addCards } from '../server/circles/settings.ts'
 
 const ME = 'pages/my3/my3'
 let h: Harness
@@ -10,18 +11,13 @@ let demo: UserRow
 
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
-  demo = h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
 })
 afterAll(async () => h?.close())
 
 const toast = (page: Page) => page.locator('.pf-toast')
 const modal = (page: Page) => page.locator('.pf-modal')
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
-const shot = async (page: Page, name: string) => {
-  if (!process.env.SHOTS) return
-  fs.mkdirSync('.tmp/shots', { recursive: true })
-  await page.screenshot({ path: `.tmp/shots/${name}.png` })
-}
+const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('me tab', () => {
   it("shows the demo user's counters, level and cards, counted by the service", async () => {
@@ -120,6 +116,19 @@ describe('me tab', () => {
     await expect.poll(() => cover.evaluate((e) => (e as HTMLElement).style.transform)).toBe('translateY(0px)')
     expect(await cover.evaluate((e) => (e as HTMLElement).style.transition)).toContain('cubic-bezier(0.21, 1.93, 0.53, 0.64)')
     await cdp.detach()
+    await context.close()
+  })
+
+  it('a new user on level 0: "立即开通", the level-0 badge, the lazy introduction and the cards summed', async () => {
+    const u = await createUser(h.service.ctx, { nickname: '新人' })
+    addCards(h.service.ctx, u.openid, 'headka', 3)
+    addCards(h.service.ctx, u.openid, 'circleka', 2)
+    const { page, context } = await phoneAs(u)
+    const me = await h.open(page, ME)
+    await expect.poll(() => me.getByTestId('me-member').textContent()).toBe('立即开通')
+    expect(await me.getByTestId('me-user').getByTestId('vip-badge').getAttribute('src')).toBe('/static/vip/vip0.png')
+    expect(await me.getByTestId('me-intro').textContent()).toBe('这家伙很懒…')
+    expect(await me.getByTestId('me-headka').textContent()).toBe('5头像卡')
     await context.close()
   })
 

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, stored, type Harness } from './harness.ts'
-import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { userByOpenid, type UserRow } from '../server/account/users.ts'
 
 let h: Harness
 let demo: UserRow
 
 beforeAll(async () => {
   h = await startHarness({ seed: 'demo' })
-  demo = h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
+  demo = demoUser(h)
 })
 afterAll(async () => h?.close())
 
 const toast = (page: Page) => page.locator('.pf-toast')
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('own profile', () => {
   it('edits nickname, introduction, sex and birthday and shows them on the me tab and the own home page', async () => {
@@ -23,6 +24,7 @@ describe('own profile', () => {
     const ui = shown(page, 'pages/userInfo/userInfo')
     await expect.poll(() => ui.getByTestId('ui-sex').textContent()).toBe('男')
     expect(await ui.getByTestId('ui-shengri').textContent()).toBe('2000-01-01')
+    await shot(page, 'userInfo')
 
     await ui.getByTestId('ui-nickname').click()
     const nick = shown(page, 'pages/up_nickname/up_nickname')
@@ -64,6 +66,7 @@ describe('own profile', () => {
     expect(await own.getByTestId('uh-shengri').textContent()).toBe('1999-03-07')
     expect(await own.getByTestId('uh-成就卡').textContent()).toBe('0成就卡')
     expect(await own.getByTestId('uh-积分').textContent()).toBe('620积分')
+    await shot(page, 'myinfo')
     // The own page has no badge, follow button or footer.
     for (const id of ['vip-badge', 'follow', 'uh-foot']) expect(await own.getByTestId(id).count()).toBe(0)
     await context.close()

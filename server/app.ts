@@ -4,18 +4,20 @@ import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
-import type { Ctx } from './context.ts'
+import { cryptoRandom, type Ctx } from './context.ts'
 import { migrate, openDb } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
-import { seedDemoUser, usersModule } from './account/users.ts'
+import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
-import { MAX_VIDEO_BYTES, uploadsModule } from './uploads.ts'
+import { uploadsModule } from './files.ts'
+import { MAX_VIDEO_BYTES } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
-import { homeModule } from './home.ts'
+import { homeModule, packageOrigins } from './home.ts'
+import { contentPolicy } from './policy.ts'
 import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
 import { commentsModule } from './checkins/comments.ts'
@@ -68,7 +70,7 @@ export interface Service {
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
   const db = openDb(config.dataDir)
   migrate(db, modules.flatMap((m) => m.migrations))
-  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), log: (line) => console.error(line) }
+  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), random: cryptoRandom, log: (line) => console.error(line) }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
@@ -88,29 +90,19 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     return reply.code(403).type('text/plain').send('origin not allowed')
   })
 
-  const csp = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
-    "font-src 'self' data:",
-    'media-src * blob:',
-    ["connect-src 'self' blob:", ...config.origins].join(' '),
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+  // Update packages come from the configured hosts, by default from those the version records name.
+  const versionsKept = modules.includes(homeModule)
+  const packageHosts = () =>
+    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', csp)
+    reply.header('Content-Security-Policy', contentPolicy([...config.origins, ...packageHosts()]))
   })
 
   await mountModules(app, ctx, modules)
 
   if (config.seed === 'demo') {
-    await seedDemoUser(ctx)
     for (const m of modules) await m.seed?.(ctx)
   }
   app.addHook('onClose', async () => db.close())

@@ -1,6 +1,5 @@
 // The user's own record and home pages: the me tab's counters, the own profile
 // and its edits, another user's public profile and circles, the footprints.
-// - every counter is counted from the stored rows when asked;
 // - a private user (simi 1) hands out nothing: an empty body for the profile
 //   and no circles; hidden circles are never listed on a home page;
 // - an edit acts for its `openid` only and is checked here as the app checks it.
@@ -9,7 +8,7 @@ import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpo
 import { userByOpenid, type UserRow } from '../account/users.ts'
 import { cardBalance } from '../circles/settings.ts'
 import { normalDay, PAGE, pictureList } from '../checkins/rules.ts'
-import { levelMigrations } from './levels.ts'
+import { levelMigrations, userCounts } from './rules.ts'
 import { seedSocial } from './seed.ts'
 
 export const NICKNAME_MAX = 18
@@ -19,30 +18,6 @@ export const BIRTHDAY_RANGE = { from: '1950-09-01', to: '2050-09-01' } as const
 
 /** Stored sex codes and the texts the app shows and sends. */
 export const SEX_TEXT = ['未知', '男', '女'] as const
-
-export interface UserCounts {
-  alldaka: number
-  shouhuo: number
-  dianzan: number
-  zuji: number
-  guanzhu: number
-  fensi: number
-}
-
-export function userCounts(ctx: Ctx, openid: string): UserCounts {
-  const one = (sql: string) => ctx.db.prepare(sql).pluck().get({ me: openid }) as number
-  return {
-    alldaka: one('SELECT COUNT(*) FROM clock_contents WHERE openid = @me AND is_note = 0'),
-    shouhuo: one('SELECT COUNT(*) FROM clock_contents WHERE openid = @me AND is_note = 1'),
-    // As the likes list shows them: a post its author made private drops out.
-    dianzan: one(
-      'SELECT COUNT(*) FROM likes l JOIN clock_contents p ON p.daka_id = l.daka_id WHERE l.openid = @me AND (p.simi = 0 OR p.openid = @me)',
-    ),
-    zuji: one('SELECT COUNT(*) FROM footprints WHERE openid = @me'),
-    guanzhu: one('SELECT COUNT(*) FROM follows WHERE openid = @me'),
-    fensi: one('SELECT COUNT(*) FROM follows WHERE f_openid = @me'),
-  }
-}
 
 const sexText = (u: UserRow) => SEX_TEXT[u.sex] ?? SEX_TEXT[0]
 const shengriOf = (u: UserRow) => (u as UserRow & { shengri: string | null }).shengri ?? ''
@@ -187,7 +162,7 @@ export const profileModule: ServiceModule = {
     // The app counts any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserNickname',
-      fields: { openid: OPENID, nickname: text(200) },
+      fields: { openid: OPENID, nickname: text(NICKNAME_MAX) },
       failure: -1,
       run: (f, ctx) => (setNickname(ctx, f.openid, f.nickname) ? 1 : -1),
     }),

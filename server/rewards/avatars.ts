@@ -1,11 +1,11 @@
 // The avatar gallery and the two ways to change an avatar: a gallery picture
 // (the level gate, or a rewarded ad in its place, is the app's: the service
 // cannot see an ad), or an own upload, which costs one head card.
-import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { uploadByName } from '../uploads.ts'
+import { publicBase } from '../files.ts'
 import { AVATAR_RENDITION, uploadName } from './rules.ts'
 
 export const FREE_HEADS = '免费头像'
@@ -18,11 +18,6 @@ export const HEAD_GALLERY: readonly [string, readonly [string, number][]][] = [
   ['几何', [['rings', 0], ['stripes', 2], ['grid', 3], ['waves', 5], ['prism', 6], ['stars', 7]]],
 ]
 export const headPictureUrl = (file: string) => `/static/head/${file}.png`
-
-/** This service's own address, as the app's requests reach it. */
-export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
 
 /**
  * The upload named by `url`, when it is a picture uploaded for avatars and
@@ -119,7 +114,7 @@ export const avatarsModule: ServiceModule = {
       name: 'UpdateUserSelfAvatarurl',
       fields: { openid: OPENID, avatarurl: text(500) },
       failure: 0,
-      run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, ownOrigin(req)) ? 1 : 0),
+      run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(req)) ? 1 : 0),
     }),
   ],
 }

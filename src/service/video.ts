@@ -87,5 +87,3 @@ export async function putBarrage(dakaId: number, b: Barrage, openid: string): Pr
   return r.ok && isRecord(r.data) && asNumber(r.data.result) === 1
 }
 
-// Follows of the post's author are the follow graph's own.
-export { addFriend, abolishFriend, type FollowOutcome } from './follows'

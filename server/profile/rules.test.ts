@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { testService } from '../testing.ts'
 import { createUser, userByOpenid } from '../account/users.ts'
-import { changePoints, levelFor, levelSql, VIP_LEVELS } from './levels.ts'
+import { changePoints, levelFor, levelSql, VIP_LEVELS } from './rules.ts'
 
 // Each threshold just below, at and just above.
 const CASES: [number, number][] = VIP_LEVELS.flatMap((r) => [

@@ -1,8 +1,9 @@
-// Points and membership levels, decided here only:
+// Points, membership levels and the counters of a user, decided here only:
 // - the level is the highest one whose threshold the user's points reach;
 // - points change only through changePoints, which writes one ledger row and
 //   sets the level again in the same transaction, so level and points never
-//   disagree; a spending that would take the balance below 0 is refused.
+//   disagree; a spending that would take the balance below 0 is refused;
+// - every counter of a user is counted from the stored rows when asked.
 import type { Ctx } from '../context.ts'
 
 export interface VipLevelRow {
@@ -33,6 +34,30 @@ export function levelFor(points: number): number {
 export function levelSql(column: string): string {
   const cases = [...VIP_LEVELS].reverse().map((r) => `WHEN ${column} >= ${r.threshold} THEN ${r.level}`)
   return `CASE ${cases.join(' ')} ELSE 0 END`
+}
+
+export interface UserCounts {
+  alldaka: number
+  shouhuo: number
+  dianzan: number
+  zuji: number
+  guanzhu: number
+  fensi: number
+}
+
+export function userCounts(ctx: Ctx, openid: string): UserCounts {
+  const one = (sql: string) => ctx.db.prepare(sql).pluck().get({ me: openid }) as number
+  return {
+    alldaka: one('SELECT COUNT(*) FROM clock_contents WHERE openid = @me AND is_note = 0'),
+    shouhuo: one('SELECT COUNT(*) FROM clock_contents WHERE openid = @me AND is_note = 1'),
+    // As the likes list shows them: a post its author made private drops out.
+    dianzan: one(
+      'SELECT COUNT(*) FROM likes l JOIN clock_contents p ON p.daka_id = l.daka_id WHERE l.openid = @me AND (p.simi = 0 OR p.openid = @me)',
+    ),
+    zuji: one('SELECT COUNT(*) FROM footprints WHERE openid = @me'),
+    guanzhu: one('SELECT COUNT(*) FROM follows WHERE openid = @me'),
+    fensi: one('SELECT COUNT(*) FROM follows WHERE f_openid = @me'),
+  }
 }
 
 export interface PointsChange {

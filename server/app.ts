@@ -24,9 +24,10 @@ import { membersModule } from './circles/members.ts'
 import { calendarModule } from './checkins/calendar.ts'
 import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
+import { communityModules } from './community/modules.ts'
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, ...communityModules]
 
 export interface Service {
   app: FastifyInstance

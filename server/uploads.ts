@@ -77,7 +77,7 @@ export const uploadsModule: ServiceModule = {
         .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(name, kind, endpointName, bytes, ctx.clock.stamp())
 
-    for (const ep of ['NewClockImageUp', 'CircleImageUp', 'UserheadImageUp']) {
+    for (const ep of ['NewClockImageUp', 'ClockInImageUp', 'CircleImageUp', 'UserheadImageUp']) {
       app.post('/api/' + ep, async (req, reply) => {
         const buf = await readFile(req, MAX_PICTURE_BYTES)
         const type = Buffer.isBuffer(buf) ? sniff(buf) : undefined

@@ -14,7 +14,6 @@ import { addJar, putVent } from './abreact.ts'
 import { addBanner, BANNER } from './discover.ts'
 import { addSystemMessage } from './messages.ts'
 
-const DAY_MS = 86400000
 const HOUR_MS = 3600000
 const STATIC = path.resolve(import.meta.dirname, '..', '..', 'public', 'static')
 

@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
-import type { Ctx, ServiceModule } from './context.ts'
+import type { Ctx } from './context.ts'
 import { migrate, openDb } from './db.ts'
+import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { seedDemoUser, usersModule } from './account/users.ts'
 import { accountModules } from './account/modules.ts'
-import { MAX_VIDEO_BYTES, uploadsDir, uploadsModule } from './uploads.ts'
+import { MAX_VIDEO_BYTES, uploadsModule } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
@@ -26,8 +26,35 @@ import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
 import { communityModules } from './community/modules.ts'
 
+/** Test-only controls: lets browser tests move the service's clock. */
+const testControlsModule: ServiceModule = {
+  name: 'test-controls',
+  migrations: [],
+  endpoints: [
+    endpoint({
+      name: 'clock',
+      path: '/__test/clock',
+      enabled: (c) => c.testControls,
+      fields: { at: text(64) },
+      failure: '',
+      run: ({ at }, ctx) => {
+        ctx.clock.set(at ? Date.parse(at) : null)
+        return { now: ctx.clock.now().toISOString() }
+      },
+    }),
+  ],
+}
+
+/** The built app, served as it is when it has been built. */
+const appFilesModule: ServiceModule = {
+  name: 'app-files',
+  migrations: [],
+  endpoints: [],
+  statics: [{ prefix: '/', root: (ctx) => ctx.config.appDir, enabled: (c) => fs.existsSync(c.appDir) }],
+}
+
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, ...communityModules]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, ...communityModules, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -37,7 +64,7 @@ export interface Service {
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
   const db = openDb(config.dataDir)
   migrate(db, modules.flatMap((m) => m.migrations))
-  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone) }
+  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), log: (line) => console.error(line) }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
@@ -76,25 +103,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     reply.header('Content-Security-Policy', csp)
   })
 
-  for (const m of modules) m.register(app, ctx)
-
-  if (config.testControls) {
-    // Lets browser tests move the service's clock.
-    app.post('/__test/clock', async (req) => {
-      const at = (req.body as { at?: string } | undefined)?.at
-      ctx.clock.set(at ? Date.parse(at) : null)
-      return { now: ctx.clock.now().toISOString() }
-    })
-  }
-
-  fs.mkdirSync(uploadsDir(ctx), { recursive: true })
-  await app.register(fastifyStatic, { root: uploadsDir(ctx), prefix: '/uploads/', decorateReply: false })
-  if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
-  }
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).type('text/plain').send('not found')
-  })
+  await mountModules(app, ctx, modules)
 
   if (config.seed === 'demo') {
     await seedDemoUser(ctx)

@@ -1,7 +1,7 @@
 // What the home tab asks besides the circles: the unread count, the newest
 // version of the app and the ad pop-up.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from './context.ts'
+import type { Ctx } from './context.ts'
+import { endpoint, int, OPENID, type ServiceModule } from './endpoints.ts'
 
 export interface AppVersionRow {
   id: number
@@ -73,26 +73,33 @@ export const homeModule: ServiceModule = {
       `,
     },
   ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetNotReadRemind', (f) => unreadReminds(ctx, f.openid))
-
-    endpoint(app, 'GetVersion', (f) => {
-      const installed = int(f.appversion)
-      if (installed === undefined) return { status: 0 }
-      const v = newerVersion(ctx, installed)
-      if (!v) return { status: 200 }
-      return {
-        status: 100,
-        result: { banbentext: v.name, time: v.released, gengxintext: v.notes, xiazaiurl: v.package_url },
-      }
-    })
-
-    endpoint(app, 'GetAdmodal', () => {
-      const ad = activeAd(ctx)
-      if (!ad) return { status: 0 }
-      return { status: 1, result: { image: ad.image, type: ad.type, url: ad.url } }
-    })
-  },
+  endpoints: [
+    endpoint({ name: 'GetNotReadRemind', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => unreadReminds(ctx, f.openid) }),
+    endpoint({
+      name: 'GetVersion',
+      fields: { appversion: int() },
+      failure: { status: 0 },
+      run: ({ appversion }, ctx) => {
+        if (appversion === undefined) return { status: 0 }
+        const v = newerVersion(ctx, appversion)
+        if (!v) return { status: 200 }
+        return {
+          status: 100,
+          result: { banbentext: v.name, time: v.released, gengxintext: v.notes, xiazaiurl: v.package_url },
+        }
+      },
+    }),
+    endpoint({
+      name: 'GetAdmodal',
+      fields: {},
+      failure: { status: 0 },
+      run: (_f, ctx) => {
+        const ad = activeAd(ctx)
+        if (!ad) return { status: 0 }
+        return { status: 1, result: { image: ad.image, type: ad.type, url: ad.url } }
+      },
+    }),
+  ],
   seed(ctx: Ctx) {
     // The version the app ships with, so a fresh start offers no update.
     ctx.db

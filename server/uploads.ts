@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { send, type Ctx, type ServiceModule } from './context.ts'
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from './context.ts'
+import { upload, type ServiceModule } from './endpoints.ts'
 
 export const MAX_VIDEO_BYTES = 15728640
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -32,18 +33,6 @@ function publicBase(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
-/** Reads the one part named "file", stopping at the limit. */
-async function readFile(req: FastifyRequest, limit: number): Promise<Buffer | 'too-big' | undefined> {
-  if (!req.isMultipart()) return undefined
-  for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 0 } })) {
-    if (part.type !== 'file' || part.fieldname !== 'file') continue
-    const buf = await part.toBuffer().catch(() => 'too-big' as const)
-    if (buf === 'too-big' || part.file.truncated) return 'too-big'
-    return buf
-  }
-  return undefined
-}
-
 export interface StoredUpload {
   name: string
   kind: Kind
@@ -55,6 +44,27 @@ export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
   fs.writeFileSync(path.join(uploadsDir(ctx), name), buf)
   return name
 }
+
+function record(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number) {
+  return ctx.db
+    .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, kind, endpointName, bytes, ctx.clock.stamp())
+}
+
+/** A picture answers its address, or "kong" when refused. */
+const pictureUpload = (name: string) =>
+  upload({
+    name,
+    maxBytes: MAX_PICTURE_BYTES,
+    failure: 'kong',
+    run: (buf, ctx, req) => {
+      const type = sniff(buf)
+      if (type?.kind !== 'picture') return 'kong'
+      const stored = storeUpload(ctx, buf, type.ext)
+      record(ctx, stored, 'picture', name, buf.length)
+      return publicBase(req) + '/uploads/' + stored
+    },
+  })
 
 export const uploadsModule: ServiceModule = {
   name: 'uploads',
@@ -71,33 +81,25 @@ export const uploadsModule: ServiceModule = {
       )`,
     },
   ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    const record = (name: string, kind: Kind, endpointName: string, bytes: number) =>
-      ctx.db
-        .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, kind, endpointName, bytes, ctx.clock.stamp())
-
-    for (const ep of ['NewClockImageUp', 'ClockInImageUp', 'CircleImageUp', 'UserheadImageUp']) {
-      app.post('/api/' + ep, async (req, reply) => {
-        const buf = await readFile(req, MAX_PICTURE_BYTES)
-        const type = Buffer.isBuffer(buf) ? sniff(buf) : undefined
-        if (!Buffer.isBuffer(buf) || type?.kind !== 'picture') return send(reply, 'kong')
-        const name = storeUpload(ctx, buf, type.ext)
-        record(name, 'picture', ep, buf.length)
-        return send(reply, publicBase(req) + '/uploads/' + name)
-      })
-    }
-
+  endpoints: [
+    pictureUpload('NewClockImageUp'),
+    pictureUpload('ClockInImageUp'),
+    pictureUpload('CircleImageUp'),
+    pictureUpload('UserheadImageUp'),
     // A video answers its id, or "kong" when refused.
-    app.post('/api/Upvideo', async (req, reply) => {
-      const buf = await readFile(req, MAX_VIDEO_BYTES)
-      const type = Buffer.isBuffer(buf) ? sniff(buf) : undefined
-      if (!Buffer.isBuffer(buf) || type?.kind !== 'video') return send(reply, 'kong')
-      const name = storeUpload(ctx, buf, type.ext)
-      const id = record(name, 'video', 'Upvideo', buf.length).lastInsertRowid
-      return send(reply, String(id))
-    })
-  },
+    upload({
+      name: 'Upvideo',
+      maxBytes: MAX_VIDEO_BYTES,
+      failure: 'kong',
+      run: (buf, ctx) => {
+        const type = sniff(buf)
+        if (type?.kind !== 'video') return 'kong'
+        const stored = storeUpload(ctx, buf, type.ext)
+        return String(record(ctx, stored, 'video', 'Upvideo', buf.length).lastInsertRowid)
+      },
+    }),
+  ],
+  statics: [{ prefix: '/uploads/', root: uploadsDir, make: true }],
 }
 
 /** The stored file of a video id, or undefined. */

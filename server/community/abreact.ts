@@ -5,8 +5,8 @@
 // - a vent holds 1 to 500 characters; an empty or longer one is refused;
 // - only the author deletes a vent.
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
 
@@ -102,8 +102,7 @@ function vents(ctx: Ctx, where: string, ...params: unknown[]) {
 export function putVent(ctx: Ctx, jarId: number | undefined, openid: string | undefined, text: string | undefined, at = ctx.clock.now()): boolean {
   const jar = jarById(ctx, jarId)
   const user = userByOpenid(ctx, openid)
-  const n = [...(text ?? '')].length
-  if (!jar || !user || !text?.trim() || n > VENT_MAX) return false
+    if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
   ctx.db.transaction(() => {
     aliasOf(ctx, jar.id, user.openid)
     ctx.db.prepare('INSERT INTO abreact_contents (jar_id, openid, text, time) VALUES (?, ?, ?, ?)').run(jar.id, user.openid, text, ctx.clock.stamp(at))
@@ -119,21 +118,40 @@ export function deleteVent(ctx: Ctx, id: number | undefined, openid: string | un
 export const abreactModule: ServiceModule = {
   name: 'abreact',
   migrations: abreactMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
+  endpoints: [
     // An unknown jar answers an empty body.
-    endpoint(app, 'GetAbreactInfo', (f) => {
-      const jar = jarById(ctx, int(f.id))
-      return jar ? jarRecord(ctx, jar) : ''
-    })
-    endpoint(app, 'GetAllAbreactContent', (f) => {
-      const id = int(f.id)
-      return id === undefined ? [] : vents(ctx, 'v.jar_id = ?', id)
-    })
-    endpoint(app, 'GetMyAbreactContent', (f) => {
-      const id = int(f.id)
-      return id === undefined || !f.openid ? [] : vents(ctx, 'v.jar_id = ? AND v.openid = ?', id, f.openid)
-    })
-    endpoint(app, 'PutAbreactContent', (f) => (putVent(ctx, int(f.id), f.openid, f.text) ? 1 : 0))
-    endpoint(app, 'DeleteAbreactContent', (f) => (deleteVent(ctx, int(f.id), f.openid) ? 1 : 0))
-  },
+    endpoint({
+      name: 'GetAbreactInfo',
+      fields: { id: int() },
+      failure: '',
+      run: (f, ctx) => {
+        const jar = jarById(ctx, f.id)
+        return jar ? jarRecord(ctx, jar) : ''
+      },
+    }),
+    endpoint({
+      name: 'GetAllAbreactContent',
+      fields: { id: int() },
+      failure: [],
+      run: (f, ctx) => (f.id === undefined ? [] : vents(ctx, 'v.jar_id = ?', f.id)),
+    }),
+    endpoint({
+      name: 'GetMyAbreactContent',
+      fields: { id: int(), openid: OPENID },
+      failure: [],
+      run: (f, ctx) => (f.id === undefined || !f.openid ? [] : vents(ctx, 'v.jar_id = ? AND v.openid = ?', f.id, f.openid)),
+    }),
+    endpoint({
+      name: 'PutAbreactContent',
+      fields: { id: int(), openid: OPENID, text: text(VENT_MAX) },
+      failure: 0,
+      run: (f, ctx) => (putVent(ctx, f.id, f.openid, f.text) ? 1 : 0),
+    }),
+    endpoint({
+      name: 'DeleteAbreactContent',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (deleteVent(ctx, f.id, f.openid) ? 1 : 0),
+    }),
+  ],
 }

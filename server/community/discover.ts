@@ -1,8 +1,8 @@
 // The discover tab's one request: its banners, the vent jars and the hot circles.
 // A banner's `type`: 1 opens the route `url`; 2 shows the web address `url`;
 // 3 opens the route `url` with the viewer's openid appended.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, type ServiceModule } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { hotCircles } from '../circles/circles.ts'
 import { jars } from './abreact.ts'
@@ -46,7 +46,5 @@ export function findPage(ctx: Ctx) {
 export const discoverModule: ServiceModule = {
   name: 'discover',
   migrations: discoverMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'getfindpage', () => findPage(ctx))
-  },
+  endpoints: [endpoint({ name: 'getfindpage', fields: {}, failure: { result: [], resulttwo: [], resultthree: [] }, run: (_f, ctx) => findPage(ctx) })],
 }

@@ -3,8 +3,8 @@
 // Besides the fields the page names, each like and comment row carries
 // `post_kind` ("clock" or "public"), `daka_id` and `isvideo`, so a row about a
 // public post can open that post's own page.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { readAll, remindMigrations } from './reminds.ts'
 
@@ -47,8 +47,8 @@ interface RemindRow {
   isvideo: number | null
 }
 
-function page(ctx: Ctx, openid: string | undefined, begin: string | undefined, kinds: string[]): RemindRow[] {
-  const b = int(begin) ?? 0
+function page(ctx: Ctx, openid: string | undefined, begin: number | undefined, kinds: string[]): RemindRow[] {
+  const b = begin ?? 0
   if (!openid || b < 0) return []
   return ctx.db
     .prepare(
@@ -71,7 +71,7 @@ function post(r: RemindRow) {
   return { post_kind: kindOf(r), daka_id: r.post_id, isvideo: r.isvideo ?? 0 }
 }
 
-export function likeMessages(ctx: Ctx, openid: string | undefined, begin: string | undefined) {
+export function likeMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
   return page(ctx, openid, begin, ['like']).map((r) => ({
     ...base(r, OPERATE.like[kindOf(r)]),
     quanzi_id: r.circle_id,
@@ -80,7 +80,7 @@ export function likeMessages(ctx: Ctx, openid: string | undefined, begin: string
   }))
 }
 
-export function commentMessages(ctx: Ctx, openid: string | undefined, begin: string | undefined) {
+export function commentMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
   return page(ctx, openid, begin, ['comment', 'reply']).map((r) => ({
     ...base(r, r.kind === 'reply' ? OPERATE.reply : OPERATE.comment[kindOf(r)]),
     xiaoxi_type: r.kind === 'reply' ? 2 : 1,
@@ -91,7 +91,7 @@ export function commentMessages(ctx: Ctx, openid: string | undefined, begin: str
   }))
 }
 
-export function followMessages(ctx: Ctx, openid: string | undefined, begin: string | undefined) {
+export function followMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
   return page(ctx, openid, begin, ['follow']).map((r) => ({ ...base(r, OPERATE.follow), openid: r.from_openid }))
 }
 
@@ -99,14 +99,21 @@ export function addSystemMessage(ctx: Ctx, text: string, at = ctx.clock.now()): 
   ctx.db.prepare('INSERT INTO system_messages (text, time) VALUES (?, ?)').run(text, ctx.clock.stamp(at))
 }
 
+const PAGED = { openid: OPENID, begin: int() }
+
 export const messagesModule: ServiceModule = {
   name: 'messages',
   migrations: messageMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetLikeMessage', (f) => likeMessages(ctx, f.openid, f.begin))
-    endpoint(app, 'GetCommentsMessage', (f) => commentMessages(ctx, f.openid, f.begin))
-    endpoint(app, 'GetAttentionMessage', (f) => followMessages(ctx, f.openid, f.begin))
-    endpoint(app, 'ReadRemind', (f) => (f.openid ? (readAll(ctx, f.openid), 1) : 0))
-    endpoint(app, 'GetSystemMessage', () => ctx.db.prepare('SELECT time, text FROM system_messages ORDER BY id DESC').all())
-  },
+  endpoints: [
+    endpoint({ name: 'GetLikeMessage', fields: PAGED, failure: [], run: (f, ctx) => likeMessages(ctx, f.openid, f.begin) }),
+    endpoint({ name: 'GetCommentsMessage', fields: PAGED, failure: [], run: (f, ctx) => commentMessages(ctx, f.openid, f.begin) }),
+    endpoint({ name: 'GetAttentionMessage', fields: PAGED, failure: [], run: (f, ctx) => followMessages(ctx, f.openid, f.begin) }),
+    endpoint({ name: 'ReadRemind', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => (f.openid ? (readAll(ctx, f.openid), 1) : 0) }),
+    endpoint({
+      name: 'GetSystemMessage',
+      fields: {},
+      failure: [],
+      run: (_f, ctx) => ctx.db.prepare('SELECT time, text FROM system_messages ORDER BY id DESC').all(),
+    }),
+  ],
 }

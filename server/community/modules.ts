@@ -11,5 +11,5 @@ export const communityModules: ServiceModule[] = [
   abreactModule,
   discoverModule,
   messagesModule,
-  { name: 'community-demo', migrations: [], register() {}, seed: seedCommunity },
+  { name: 'community-demo', migrations: [], seed: seedCommunity },
 ]

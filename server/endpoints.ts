@@ -1,0 +1,268 @@
+/**
+ * How the service's areas declare what they answer. Each area is one module
+ * with one table; this file reads the fields, runs the handler and answers,
+ * so no area touches Fastify itself.
+ *
+ * ```ts
+ * export const notesModule: ServiceModule = {
+ *   name: 'notes',
+ *   // Schema steps, applied once each in order (by name): never edit a shipped one, add the next.
+ *   migrations: [{ name: 'notes-1', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, openid TEXT NOT NULL, text TEXT NOT NULL)' }],
+ *   endpoints: [
+ *     endpoint({
+ *       name: 'PutNote', // POST /api/PutNote
+ *       fields: { openid: OPENID, text: text(200), id: int() },
+ *       failure: 0, // what the app reads as "not done": also the answer to a field over its limit or an error
+ *       run: (f, ctx) => (putNote(ctx, f.openid, f.text) ? 1 : 0),
+ *     }),
+ *     upload({ name: 'NoteImageUp', maxBytes: MAX_PICTURE_BYTES, failure: 'kong', run: (file, ctx, req) => store(file) }),
+ *   ],
+ *   seed(ctx) {}, // demo data, only with the demo seed
+ * }
+ * ```
+ * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
+ *
+ * - `text(max)`: a string (undefined when absent); more than `max` characters
+ *   answers the failure value without running the handler.
+ * - `int()`: a whole number, undefined when absent or not one; the handler decides.
+ * - Every reply is HTTP 200: numbers and strings as plain text, anything else as JSON.
+ * - A thrown error, or a body the service cannot read, answers the failure value
+ *   and logs one line (the endpoint and the error, never form values).
+ * - Rules (streaks, counts, roles) live in plain modules that import no module of routes.
+ */
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServiceConfig } from './config.ts'
+import type { Ctx } from './context.ts'
+import type { Migration } from './db.ts'
+
+// ---------- fields ----------
+
+export interface TextField {
+  kind: 'text'
+  /** Most characters (code points) accepted. */
+  max: number
+}
+export interface IntField {
+  kind: 'int'
+}
+export type Field = TextField | IntField
+export type FieldSpec = Record<string, Field>
+
+/** A text field of at most `max` characters. */
+export const text = (max: number): TextField => ({ kind: 'text', max })
+/** A whole-number field. */
+export const int = (): IntField => ({ kind: 'int' })
+
+/** An openid: the only identity a request carries. */
+export const OPENID = text(64)
+
+export type FieldValues<F extends FieldSpec> = {
+  [K in keyof F]: F[K] extends IntField ? number | undefined : string | undefined
+}
+
+/** Lengths count characters, as the app's fields do. */
+export function chars(s: string): number {
+  return [...s].length
+}
+
+/** Whole number of a form text, or undefined when it is not one. */
+export function toInt(v: string | undefined): number | undefined {
+  if (v === undefined || !/^-?\d+$/.test(v.trim())) return undefined
+  const n = Number(v)
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
+/** A text for LIKE … ESCAPE '\': its own % and _ match only themselves. */
+export function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (ch) => '\\' + ch)
+}
+
+/** Form fields as text (the first of a repeated key); anything else in the body is ignored. */
+export function rawFields(source: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (source && typeof source === 'object') {
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      if (typeof v === 'string') out[k] = v
+      else if (Array.isArray(v) && typeof v[0] === 'string') out[k] = v[0]
+    }
+  }
+  return out
+}
+
+/** The declared fields read and checked; undefined when one is over its limit. */
+export function readFields<F extends FieldSpec>(spec: F, source: unknown): FieldValues<F> | undefined {
+  const raw = rawFields(source)
+  const out: Record<string, string | number | undefined> = {}
+  for (const [name, field] of Object.entries(spec)) {
+    const v = Object.hasOwn(raw, name) ? raw[name] : undefined
+    if (field.kind === 'int') out[name] = toInt(v)
+    else if (v !== undefined && chars(v) > field.max) return undefined
+    else out[name] = v
+  }
+  return out as FieldValues<F>
+}
+
+// ---------- endpoints ----------
+
+export type Reply = string | number | boolean | null | object
+
+interface Common {
+  /** The endpoint's name as the app calls it; also its address, /api/<name>, unless `path` says otherwise. */
+  name: string
+  path?: string
+  /** What the app takes as failure: the answer to a field over its limit, a bad body or an error. */
+  failure: Reply
+  /** Mounted only when this holds for the configuration. */
+  enabled?(config: ServiceConfig): boolean
+}
+
+export interface FormEndpoint<F extends FieldSpec = FieldSpec> extends Common {
+  type: 'form'
+  /** GET reads the query instead of a form body. */
+  method: 'POST' | 'GET'
+  fields: F
+  run(f: FieldValues<F>, ctx: Ctx, req: FastifyRequest): unknown
+}
+
+export interface UploadEndpoint extends Common {
+  type: 'upload'
+  /** Largest file accepted; a larger one answers the failure value. */
+  maxBytes: number
+  /** Gets the bytes of the multipart part "file"; answers plain text. */
+  run(file: Buffer, ctx: Ctx, req: FastifyRequest): string | Promise<string>
+}
+
+export type Route = FormEndpoint | UploadEndpoint
+
+export function endpoint<const F extends FieldSpec>(e: {
+  name: string
+  path?: string
+  method?: 'POST' | 'GET'
+  fields: F
+  failure: Reply
+  enabled?(config: ServiceConfig): boolean
+  run(f: FieldValues<F>, ctx: Ctx, req: FastifyRequest): unknown
+}): Route {
+  return { ...e, type: 'form', method: e.method ?? 'POST' } as FormEndpoint
+}
+
+export function upload(e: Omit<UploadEndpoint, 'type'> & { failure: string }): Route {
+  return { ...e, type: 'upload' }
+}
+
+/** A folder served as it is, below `prefix`. */
+export interface StaticFolder {
+  prefix: string
+  root(ctx: Ctx): string
+  /** Made at start when missing. */
+  make?: boolean
+  enabled?(config: ServiceConfig): boolean
+}
+
+/** A part of the service: its schema steps, its endpoints, its folders and its demo data. */
+export interface ServiceModule {
+  name: string
+  migrations: Migration[]
+  endpoints?: Route[]
+  statics?: StaticFolder[]
+  seed?(ctx: Ctx): void | Promise<void>
+  /** Older form, being moved onto `endpoints`. */
+  register?(app: FastifyInstance, ctx: Ctx): void
+}
+
+// ---------- answering ----------
+
+/** Answers with a bare value: numbers and strings as text, everything else as JSON. */
+export function send(reply: FastifyReply, value: unknown): FastifyReply {
+  reply.code(200)
+  if (typeof value === 'number' || typeof value === 'string') {
+    return reply.type('text/plain; charset=utf-8').send(String(value))
+  }
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null))
+}
+
+/** One line about an error: its kind and where, never a value it carries from the request. */
+export function describeError(e: unknown): string {
+  if (!(e instanceof Error)) return typeof e
+  const code = (e as { code?: unknown }).code
+  // Errors of the body parsers quote the body: their code says enough.
+  if (typeof code === 'string' && code.startsWith('FST_')) return `${e.name} ${code}`
+  const where = e.stack?.split('\n').find((l) => l.includes('/server/'))?.trim()
+  const message = e.message.split('\n')[0].slice(0, 200)
+  return [e.name, typeof code === 'string' ? code : '', message, where ? `(${where})` : ''].filter(Boolean).join(' ')
+}
+
+interface RouteConfig {
+  halvora?: { name: string; failure: Reply }
+}
+
+async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Buffer | undefined> {
+  if (!req.isMultipart()) return undefined
+  // Only the first part counts: anything but a file named "file" is answered at once.
+  // A file over the limit comes truncated rather than as an error: it is a refusal, not a fault.
+  const options = { limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 2 }, throwFileSizeLimit: false }
+  const parts = req.parts(options)[Symbol.asyncIterator]()
+  const { value: part } = await parts.next()
+  if (!part || part.type !== 'file' || part.fieldname !== 'file') {
+    if (part?.type === 'file') part.file.resume()
+    return undefined
+  }
+  const buf = await part.toBuffer()
+  return part.file.truncated ? undefined : buf
+}
+
+function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
+  const url = r.path ?? '/api/' + r.name
+  const config: RouteConfig = { halvora: { name: r.name, failure: r.failure } }
+  if (r.type === 'upload') {
+    app.route({
+      method: 'POST',
+      url,
+      config,
+      handler: async (req, reply) => {
+        const file = await readUpload(req, r.maxBytes)
+        return send(reply, file ? await r.run(file, ctx, req) : r.failure)
+      },
+    })
+    return
+  }
+  app.route({
+    method: r.method,
+    url,
+    config,
+    handler: async (req, reply) => {
+      const f = readFields(r.fields, r.method === 'GET' ? req.query : req.body)
+      return send(reply, f ? await r.run(f, ctx, req) : r.failure)
+    },
+  })
+}
+
+/**
+ * Mounts every module's endpoints and folders. Whatever goes wrong in an
+ * endpoint, its reading or its handler answers its failure value with HTTP 200.
+ */
+export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]): Promise<void> {
+  app.setErrorHandler((err, req, reply) => {
+    const ep = (req.routeOptions.config as RouteConfig | undefined)?.halvora
+    ctx.log(`${ep ? ep.name : req.method + ' ' + req.url.split('?')[0]} failed: ${describeError(err)}`)
+    if (ep) return send(reply, ep.failure)
+    const status = (err as { statusCode?: number }).statusCode
+    return reply.code(status && status >= 400 && status < 500 ? status : 500).type('text/plain').send('failed')
+  })
+  for (const m of modules) {
+    m.register?.(app, ctx)
+    for (const r of m.endpoints ?? []) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
+  }
+  for (const m of modules) {
+    for (const s of m.statics ?? []) {
+      if (!(s.enabled?.(ctx.config) ?? true)) continue
+      if (s.make) fs.mkdirSync(s.root(ctx), { recursive: true })
+      await app.register(fastifyStatic, { root: s.root(ctx), prefix: s.prefix, decorateReply: false })
+    }
+  }
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).type('text/plain').send('not found')
+  })
+}

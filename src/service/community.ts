@@ -155,14 +155,15 @@ export async function loadOwnPosts(openid: string): Promise<PublicContent[] | un
   return r.ok ? rows(r.data, readPublicContent) : undefined
 }
 
-/** Deleted when the answer is a number of 1 or more. */
-export async function deletePublicPost(id: number, openid: string): Promise<boolean> {
+/** Deleted when the answer is a number of 1 or more; "failed" when none came. */
+export async function deletePublicPost(id: number, openid: string): Promise<'done' | 'refused' | 'failed'> {
   const r = await call('DeletePulbicCircleContent', [
     ['id', id],
     ['openid', openid],
   ])
-  const n = r.ok ? asNumber(r.data) : undefined
-  return n !== undefined && n >= 1
+  if (!r.ok) return 'failed'
+  const n = asNumber(r.data)
+  return n !== undefined && n >= 1 ? 'done' : 'refused'
 }
 
 export async function loadPublicPost(id: string): Promise<PublicLoad> {

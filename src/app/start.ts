@@ -1,13 +1,29 @@
 import { connectDevice } from '@/platform/runtime'
+import { configurePlatform } from '@/platform/config'
 import { appDidShow, onAppShow, reLaunch, setLaunchTarget, setPageLoader } from '@/platform/stack'
 import { ENTRY_ROUTE } from '@/platform/routes'
-import { loadPage } from '@/platform/pages'
+import { configureService } from '@/service/api'
+import { loadPage } from './pages'
+import { globals } from './globals'
+import { settings } from './settings'
 import { refreshVip } from './membership'
 import './bus'
 import './lottery'
 
+/** Hands the build settings to the layers below the app, which import none of it. */
+export function configureLayers(): void {
+  configurePlatform({
+    geocodeKey: settings.geocodeKey,
+    geocodeUrl: settings.geocodeUrl,
+    cloudFunctionUrl: settings.cloudFunctionUrl,
+    devProviderUrl: settings.devProviderUrl,
+  })
+  configureService({ requesturl: globals.requesturl, membershipBase: settings.membershipBase })
+}
+
 /** Opens the entry page; a launch link in the hash ("#/pages/a/b?x=1") opens once the app reaches a tab. */
 export async function startApp(): Promise<void> {
+  configureLayers()
   setPageLoader(loadPage)
   const link = location.hash.startsWith('#/pages/') ? location.hash.slice(2) : null
   if (link) history.replaceState(null, '', location.pathname + location.search)

@@ -20,7 +20,7 @@ export interface PieChart {
   type: 'pie'
   series: { name: string; value: number }[]
 }
-export type ChartSpec = ColumnChart | PieChart
+export type ChartConfig = ColumnChart | PieChart
 
 const PIE_COLOURS = ['#498bc8', '#f37b1d', '#91cb74', '#fac858', '#ee6666', '#73c0de']
 
@@ -32,27 +32,27 @@ function canvasNamed(name: string, within: ParentNode): HTMLCanvasElement | null
 }
 
 /** What was last drawn on the named canvas, or undefined. */
-export function drawnChart(name: string, within: ParentNode = document): ChartSpec | undefined {
+export function drawnChart(name: string, within: ParentNode = document): ChartConfig | undefined {
   const raw = canvasNamed(name, within)?.dataset.chart
-  return raw ? (JSON.parse(raw) as ChartSpec) : undefined
+  return raw ? (JSON.parse(raw) as ChartConfig) : undefined
 }
 
 /** Draws on the named canvas, replacing what it showed; false when there is no such canvas. */
-export async function drawChart(name: string, spec: ChartSpec, within: ParentNode = document): Promise<boolean> {
+export async function drawChart(name: string, config: ChartConfig, within: ParentNode = document): Promise<boolean> {
   const canvas = canvasNamed(name, within)
   if (!canvas) return false
   const { Chart } = await chartLib()
   Chart.getChart(canvas)?.destroy()
-  canvas.dataset.chart = JSON.stringify(spec)
+  canvas.dataset.chart = JSON.stringify(config)
   const common = { responsive: true, maintainAspectRatio: false, animation: false as const }
   let chart: ChartType | undefined
-  if (spec.type === 'column') {
-    const size = spec.series[0]?.textSize ?? 12
+  if (config.type === 'column') {
+    const size = config.series[0]?.textSize ?? 12
     chart = new Chart(canvas, {
       type: 'bar',
       data: {
-        labels: spec.categories,
-        datasets: spec.series.map((s) => ({ label: s.name, data: s.data, backgroundColor: s.color, hidden: !s.show })),
+        labels: config.categories,
+        datasets: config.series.map((s) => ({ label: s.name, data: s.data, backgroundColor: s.color, hidden: !s.show })),
       },
       options: {
         ...common,
@@ -64,8 +64,8 @@ export async function drawChart(name: string, spec: ChartSpec, within: ParentNod
     chart = new Chart(canvas, {
       type: 'pie',
       data: {
-        labels: spec.series.map((s) => s.name),
-        datasets: [{ data: spec.series.map((s) => s.value), backgroundColor: spec.series.map((_, i) => PIE_COLOURS[i % PIE_COLOURS.length]) }],
+        labels: config.series.map((s) => s.name),
+        datasets: [{ data: config.series.map((s) => s.value), backgroundColor: config.series.map((_, i) => PIE_COLOURS[i % PIE_COLOURS.length]) }],
       },
       options: common,
     })

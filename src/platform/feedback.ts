@@ -37,7 +37,7 @@ export function openFeedback(): void {
   if (open) return
   const host = document.createElement('div')
   ;(document.querySelector('.pf-app') ?? document.body).appendChild(host)
-  const app = createApp(FeedbackSheet, { close: closeFeedback })
+  const app = createApp(FeedbackSheet, { close: closeFeedback, send: sendFeedback })
   app.mount(host)
   open = { app, host }
 }

@@ -1,7 +1,7 @@
 // Device location in GCJ-02 coordinates, and the city of a point from the
-// reverse-geocoding service named in the settings.
+// reverse-geocoding service the app configured.
 
-import { settings } from '@/app/settings'
+import { platformConfig } from './config'
 
 export interface Point {
   latitude: number
@@ -63,9 +63,10 @@ export const UNKNOWN_CITY = '未知'
 /** The city of a point as the geocoder names it; "未知" on any failure. */
 export async function cityOf(p: Point): Promise<string> {
   try {
-    const q = new URLSearchParams({ ak: settings.geocodeKey, location: `${p.latitude},${p.longitude}`, output: 'json' })
-    const sep = settings.geocodeUrl.includes('?') ? '&' : '?'
-    const res = await fetch(settings.geocodeUrl + sep + q.toString(), { credentials: 'omit' })
+    const q = new URLSearchParams({ ak: platformConfig.geocodeKey, location: `${p.latitude},${p.longitude}`, output: 'json' })
+    const { geocodeUrl } = platformConfig
+    const sep = geocodeUrl.includes('?') ? '&' : '?'
+    const res = await fetch(geocodeUrl + sep + q.toString(), { credentials: 'omit' })
     const body = (await res.json()) as { status?: unknown; result?: { addressComponent?: { city?: unknown } } }
     const city = body?.result?.addressComponent?.city
     return String(body?.status) === '0' && typeof city === 'string' && city !== '' ? city : UNKNOWN_CITY

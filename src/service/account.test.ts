@@ -29,9 +29,9 @@ describe('password change', () => {
     expect(sentBody(f)).toBe('yuanpass=+o%26ld+&newpass=n%3Dew&openid=u1')
   })
 
-  it('no answer is the network path', async () => {
+  it('no answer is a failure', async () => {
     noAnswer()
-    expect(await changePassword('a', 'b', 'u1')).toBe('network')
+    expect(await changePassword('a', 'b', 'u1')).toBe('failed')
   })
 })
 
@@ -81,7 +81,7 @@ describe('bindings', () => {
     ['1', 'taken'],
     ['0', 'sent'],
     ['2', 'sent'],
-    ['<html></html>', 'none'],
+    ['<html></html>', 'failed'],
   ])('EmailBound %s → %s', async (body, want) => {
     answer(body)
     expect(await askEmailCode('a@b.cn')).toBe(want)
@@ -111,11 +111,11 @@ describe('bindings', () => {
     expect(sentBody(f)).toBe('email=')
   })
 
-  it('no answer: nothing for EmailBound, the network path for the others', async () => {
+  it('no answer is a failure for each of them', async () => {
     noAnswer()
-    expect(await askEmailCode('a@b.cn')).toBe('none')
-    expect(await checkEmailCode('1', 'a@b.cn')).toBe('network')
-    expect(await bindEmail('u1', 'a@b.cn', 'p', '1')).toBe('network')
-    expect(await bindQq('u1', 'q', 't')).toBe('network')
+    expect(await askEmailCode('a@b.cn')).toBe('failed')
+    expect(await checkEmailCode('1', 'a@b.cn')).toBe('failed')
+    expect(await bindEmail('u1', 'a@b.cn', 'p', '1')).toBe('failed')
+    expect(await bindQq('u1', 'q', 't')).toBe('failed')
   })
 })

@@ -3,7 +3,7 @@
 import { call } from './api'
 import { asNumber, asRecord, isRecord } from './reply'
 
-export type PasswordChange = 'ok' | 'wrongPassword' | 'network'
+export type PasswordChange = 'ok' | 'wrongPassword' | 'failed'
 
 /** `UpdateUserPass`: 1 = changed; any other answer means the old password was wrong. */
 export async function changePassword(oldPassword: string, newPassword: string, openid: string): Promise<PasswordChange> {
@@ -12,7 +12,7 @@ export async function changePassword(oldPassword: string, newPassword: string, o
     ['newpass', newPassword],
     ['openid', openid],
   ])
-  if (!r.ok) return 'network'
+  if (!r.ok) return 'failed'
   return asNumber(r.data) === 1 ? 'ok' : 'wrongPassword'
 }
 
@@ -54,7 +54,7 @@ export function boundStates(b: BoundInfo) {
   }
 }
 
-export type QqBinding = 'bound' | 'taken' | 'other' | 'network'
+export type QqBinding = 'bound' | 'taken' | 'other' | 'failed'
 
 /** `UpdateQqBound`: 1 = bound; 0 = that QQ signed in before or belongs to another account. */
 export async function bindQq(openid: string, qqOpenid: string, accessToken: string): Promise<QqBinding> {
@@ -63,23 +63,23 @@ export async function bindQq(openid: string, qqOpenid: string, accessToken: stri
     ['qq_openid', qqOpenid],
     ['access_token', accessToken],
   ])
-  if (!r.ok) return 'network'
+  if (!r.ok) return 'failed'
   const n = asNumber(r.data)
   return n === 1 ? 'bound' : n === 0 ? 'taken' : 'other'
 }
 
-/** `EmailBound`: 1 = bound to an account already; another number = free, a code was mailed. 'none': no answer, or no number. */
-export async function askEmailCode(email: string): Promise<'sent' | 'taken' | 'none'> {
+/** `EmailBound`: 1 = bound to an account already; another number = free, a code was mailed. 'failed': no answer, or no number. */
+export async function askEmailCode(email: string): Promise<'sent' | 'taken' | 'failed'> {
   const r = await call('EmailBound', [['email', email]])
   const n = r.ok ? asNumber(r.data) : undefined
-  return n === undefined ? 'none' : n === 1 ? 'taken' : 'sent'
+  return n === undefined ? 'failed' : n === 1 ? 'taken' : 'sent'
 }
 
 /** A wizard step's answer; an answer that is not a number counts as the step's refusal. */
-export type StepAnswer = 'ok' | 'refused' | 'network'
+export type StepAnswer = 'ok' | 'refused' | 'failed'
 
 const step = (r: Awaited<ReturnType<typeof call>>, refusal: number): StepAnswer => {
-  if (!r.ok) return 'network'
+  if (!r.ok) return 'failed'
   const n = asNumber(r.data)
   return n === undefined || n === refusal ? 'refused' : 'ok'
 }

@@ -58,10 +58,10 @@ export async function loadDayPosts(openid: string, id: string, fulldate: string)
   return r.ok ? readClockContents(r.data) : undefined
 }
 
-/** 'unanswered' when no answer came; any answer but `result` 1 is a refusal. */
-export async function deleteDayPost(dakaId: number, openid: string): Promise<'deleted' | 'refused' | 'unanswered'> {
+/** 'failed' when no answer came; any answer but `result` 1 is a refusal. */
+export async function deleteDayPost(dakaId: number, openid: string): Promise<'deleted' | 'refused' | 'failed'> {
   const r = await call('delete_daka_servlet', [['id', dakaId], ['openid', openid]])
-  if (!r.ok) return 'unanswered'
+  if (!r.ok) return 'failed'
   return isRecord(r.data) && asNumber(r.data.result) === 1 ? 'deleted' : 'refused'
 }
 

@@ -31,7 +31,7 @@ describe('actions of the details page', () => {
     [exitCircle, '1', 'done'],
     [exitCircle, '0', 'refused'],
     [exitCircle, 'error', 'refused'],
-    [exitCircle, null, 'none'],
+    [exitCircle, null, 'failed'],
     [dissolveCircle, '2', 'done'],
     [dissolveCircle, '1', 'refused'],
     [dissolveCircle, '<html></html>', 'refused'],
@@ -44,7 +44,7 @@ describe('actions of the details page', () => {
     ['1', 'set'],
     ['0', 'refused'],
     ['ok', 'refused'],
-    [null, 'none'],
+    [null, 'failed'],
   ])('a join password answered %j is %s', async (body, want) => {
     replies(body)
     expect(await setJoinPassword('5', 'pw', 'u1')).toBe(want)
@@ -84,7 +84,7 @@ describe('cover chooser', () => {
   it.each([
     ['2', 'done'],
     ['1', 'refused'],
-    [null, 'none'],
+    [null, 'failed'],
   ])('a gallery cover answered %j is %s', async (body, want) => {
     replies(body)
     expect(await setGalleryCover('5', '/c.svg', 'u1')).toBe(want)
@@ -99,7 +99,7 @@ describe('cover chooser', () => {
   it.each([
     ['the upload is refused', ['kong'], 'refused', 1],
     ['the upload answers an error page', ['<html>oops</html>'], 'refused', 1],
-    ['the upload gets no answer', [null], 'none', 1],
+    ['the upload gets no answer', [null], 'failed', 1],
     ['the service refuses the cover', ['http://h/uploads/ab.png', '0'], 'refused', 2],
     ['the cover gets no answer', ['http://h/uploads/ab.png', null], 'refused', 2],
   ])('%s: %s', async (_n, bodies, want, requests) => {

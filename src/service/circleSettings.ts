@@ -2,7 +2,7 @@
 // and the cover chooser's gallery, card balance and cover changes. A reply of
 // the wrong shape is never taken for success.
 import { call, upload } from './api'
-import { asNumber, isRecord } from './reply'
+import { asNumber, isRecord, type ActionAnswer } from './reply'
 import { readCircleDetails, type CircleDetails } from './records'
 
 /** GetCircleDetails as the details page shows it; undefined when there is no usable answer. */
@@ -20,17 +20,17 @@ export async function clearJoinPassword(id: string, openid: string): Promise<voi
   await call('UpdateCirclePassType', [['id', id], ['type', 1], ['openid', openid]])
 }
 
-/** 'set' for a bare 1; 'refused' for any other answer; 'none' for no answer. */
-export async function setJoinPassword(id: string, password: string, openid: string): Promise<'set' | 'refused' | 'none'> {
+/** 'set' for a bare 1; 'refused' for any other answer; 'failed' for no answer. */
+export async function setJoinPassword(id: string, password: string, openid: string): Promise<'set' | 'refused' | 'failed'> {
   const r = await call('UpdateCirclePass', [['id', id], ['password', password], ['openid', openid]])
-  if (!r.ok) return 'none'
+  if (!r.ok) return 'failed'
   return asNumber(r.data) === 1 ? 'set' : 'refused'
 }
 
-export type ActionAnswer = 'done' | 'refused' | 'none'
+export type { ActionAnswer }
 
 const judge = (n: number | undefined, ok: (n: number) => boolean, answered: boolean): ActionAnswer =>
-  !answered ? 'none' : n !== undefined && ok(n) ? 'done' : 'refused'
+  !answered ? 'failed' : n !== undefined && ok(n) ? 'done' : 'refused'
 
 export async function exitCircle(id: string, openid: string): Promise<ActionAnswer> {
   const r = await call('ExitCircle', [['id', id], ['openid', openid]])
@@ -101,7 +101,7 @@ export const COVER_RENDITION = '?x-oss-process=image/resize,w_375,h_200'
 /** Uploads the cropped file, then sets it as the cover; 'done' means one circle card was spent. */
 export async function setOwnCover(id: string, file: Blob, openid: string): Promise<ActionAnswer> {
   const up = await upload('CircleImageUp', file, 'cover.png')
-  if (!up.ok) return 'none'
+  if (!up.ok) return 'failed'
   const address = typeof up.data === 'string' ? up.data.trim() : ''
   if (!/^(https?:\/\/|\/)/.test(address)) return 'refused'
   const r = await call('UpdateCircleImageSelf', [['id', id], ['url', address + COVER_RENDITION], ['openid', openid]])

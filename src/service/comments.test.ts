@@ -20,8 +20,8 @@ describe('the post and its guard', () => {
     ['{"daka_id":0}', 'gone'],
     ['{"daka_id":8}', 'gone'],
     ['{}', 'gone'],
-    ['<html>502 Bad Gateway</html>', 'unanswered'],
-    ['', 'unanswered'],
+    ['<html>502 Bad Gateway</html>', 'failed'],
+    ['', 'failed'],
   ])('GetOneContent %s for post 7 → %s', async (body, kind) => {
     answer(body)
     expect((await loadPost('7')).kind).toBe(kind)

@@ -86,12 +86,12 @@ async function answered(endpoint: string, fields: [string, string | number][], w
 
 // ---------- the post ----------
 
-export type PostLoad = { kind: 'post'; post: ClockContent } | { kind: 'gone' } | { kind: 'unanswered' }
+export type PostLoad = { kind: 'post'; post: ClockContent } | { kind: 'gone' } | { kind: 'failed' }
 
-/** The asked post; "gone" when the record names another id; "unanswered" when no record came (an error page). */
+/** The asked post; "gone" when the record names another id; "failed" when no record came (an error page). */
 export async function loadPost(id: string): Promise<PostLoad> {
   const r = await call('GetOneContent', [['id', id]])
-  if (!r.ok || !isRecord(r.data)) return { kind: 'unanswered' }
+  if (!r.ok || !isRecord(r.data)) return { kind: 'failed' }
   const post = readClockContent(r.data)
   return post && sameId(post.daka_id, id) ? { kind: 'post', post } : { kind: 'gone' }
 }

@@ -1,20 +1,14 @@
 // Circle creation and tags: the quota, the text check, the two creation
-// requests and the flows behind "创建圈子" and "观看广告创建", the circles of a
-// tag and the owner's change of a circle's tag.
+// requests, the circles of a tag and the owner's change of a circle's tag.
 import { call } from './api'
 import { asNumber, isRecord, statusOf } from './reply'
-import { NO_TAG, readCircleList, readTags, type CircleListItem, type CircleTag } from './records'
+import { readCircleList, readTags, type CircleListItem, type CircleTag } from './records'
 import type { UserInfo } from './user'
-import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/dialogs'
-import { switchTab } from '@/platform/stack'
-import { timers } from '@/platform/runtime'
-import type { RewardedVideoAd } from '@/platform/ads'
 
 export type { CircleTag, CircleListItem }
 
 export const NAME_MAX = 18
 export const JIANJIE_MAX = 160
-export const HOME_TAB = '/pages/index/index'
 
 /** GetUserCanCreatnum. */
 export interface CreateQuota {
@@ -60,7 +54,8 @@ export function readTagEvent(v: unknown): { tagid: number; tagname: string } | u
 }
 
 export type CheckPath = 'form' | 'ad'
-export type CheckAnswer = 'pass' | 'refused' | 'other'
+/** 'refused' is the service's verdict on the text, 'other' an answer of no known shape, 'failed' no answer. */
+export type CheckAnswer = 'pass' | 'refused' | 'other' | 'failed'
 
 /** The form path reads a refusal as `status` 1, the ad path as `errcode` 87014. */
 export function readCheck(v: unknown, path: CheckPath): CheckAnswer {
@@ -72,7 +67,7 @@ export function readCheck(v: unknown, path: CheckPath): CheckAnswer {
 
 export async function checkContent(name: string, jianjie: string, path: CheckPath): Promise<CheckAnswer> {
   const r = await call('CheckContent', [['content', name + jianjie]])
-  return r.ok ? readCheck(r.data, path) : 'other'
+  return r.ok ? readCheck(r.data, path) : 'failed'
 }
 
 export interface CircleDraft {
@@ -82,9 +77,11 @@ export interface CircleDraft {
   tagname: string
 }
 
-export type CreateAnswer = 'created' | 'failed' | 'no-answer'
+/** 'refused' when the service answers anything but success, 'failed' when no answer came. */
+export type CreateAnswer = 'created' | 'refused' | 'failed'
 
-async function sendCreate(user: UserInfo, d: CircleDraft, path: CheckPath): Promise<CreateAnswer> {
+/** The form path sends `CreatCircleNew` with the tag, the ad path `CreatCircle` without one. */
+export async function createCircle(user: UserInfo, d: CircleDraft, path: CheckPath): Promise<CreateAnswer> {
   const base: [string, string | number][] = [
     ['name', d.name],
     ['jianjie', d.jianjie],
@@ -97,73 +94,8 @@ async function sendCreate(user: UserInfo, d: CircleDraft, path: CheckPath): Prom
     path === 'form'
       ? await call('CreatCircleNew', [...base, ['tagid', d.tagid], ['tagname', d.tagname]])
       : await call('CreatCircle', base)
-  if (!r.ok) return 'no-answer'
-  return statusOf(r.data) === 0 ? 'created' : 'failed'
-}
-
-const bottomToast = (title: string) => showToast({ title, icon: 'none', position: 'bottom', mask: true })
-
-function refusedModal() {
-  void showModal({ title: '警告！！', content: '您的标题或内容含有违规内容，请遵守规范重新输入' })
-}
-
-/** From the check on, the same for both paths; true once the circle exists. */
-async function checkAndCreate(user: UserInfo, d: CircleDraft, path: CheckPath): Promise<boolean> {
-  showLoading({ title: '正在检测内容' })
-  const check = await checkContent(d.name, d.jianjie, path)
-  hideLoading()
-  if (check === 'refused') {
-    refusedModal()
-    return false
-  }
-  if (check === 'other') {
-    showToast({ title: '创建失败', icon: 'none' })
-    return false
-  }
-  showToast({ title: '内容审核已通过', duration: 1000 })
-  const made = await sendCreate(user, d, path)
-  if (made === 'created') {
-    showToast({ title: '创建成功', duration: 2000 })
-    timers.setTimeout(() => {
-      void switchTab(HOME_TAB)
-      hideToast()
-    }, 2000)
-    return true
-  }
-  if (made === 'failed') showToast({ title: '创建失败', icon: 'none' })
-  return false
-}
-
-/** "创建圈子": within the quota, with the chosen tag (or none). */
-export async function createWithinQuota(user: UserInfo, d: CircleDraft): Promise<boolean> {
-  if (!d.name || !d.jianjie) {
-    bottomToast('名称和简介不能为空')
-    return false
-  }
-  return checkAndCreate(user, { ...d, tagid: d.tagid || NO_TAG.tagid, tagname: d.tagid ? d.tagname : NO_TAG.tagname }, 'form')
-}
-
-/**
- * "观看广告创建": one showing, watched to the end, unlocks one creation. The
- * close of this showing is awaited here and nowhere else, so early closes of
- * earlier showings can never add creations later.
- */
-export async function createWithAd(user: UserInfo, d: CircleDraft, ad: RewardedVideoAd | undefined): Promise<boolean> {
-  if (!d.name || !d.jianjie) {
-    showToast({ title: '名称和简介不能为空', icon: 'none' })
-    return false
-  }
-  let watched = false
-  try {
-    watched = ad ? (await ad.show()).isEnded : false
-  } catch {
-    watched = false
-  }
-  if (!watched) {
-    showToast({ title: '广告拉取失败', icon: 'none' })
-    return false
-  }
-  return checkAndCreate(user, d, 'ad')
+  if (!r.ok) return 'failed'
+  return statusOf(r.data) === 0 ? 'created' : 'refused'
 }
 
 /** GetCircleByTag's first page; undefined when there was no answer or it is no list. */
@@ -175,7 +107,8 @@ export async function fetchCirclesByTag(tagId: string): Promise<CircleListItem[]
   return r.ok ? readCircleList(r.data) : undefined
 }
 
-export type TagChange = 'done' | 'failed' | 'no-answer'
+/** 'refused' for any answer but a bare 1, 'failed' when no answer came. */
+export type TagChange = 'done' | 'refused' | 'failed'
 
 /** UpdateCircleTag: a bare 1 is done. */
 export async function updateCircleTag(f: {
@@ -192,6 +125,6 @@ export async function updateCircleTag(f: {
     ['yuantagid', f.yuantagid],
     ['openid', f.openid],
   ])
-  if (!r.ok) return 'no-answer'
-  return asNumber(r.data) === 1 ? 'done' : 'failed'
+  if (!r.ok) return 'failed'
+  return asNumber(r.data) === 1 ? 'done' : 'refused'
 }

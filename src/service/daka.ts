@@ -1,7 +1,7 @@
 // The check-in page's questions and actions. Each reader turns a reply into the
 // page's value or undefined, so an answer of the wrong shape is never success.
 import { call, type Reply } from './api'
-import { asNumber, statusOf } from './reply'
+import { asNumber, statusOf, type ActionAnswer } from './reply'
 import {
   readCircleAuthor,
   readCircleDetails,
@@ -112,7 +112,7 @@ export function toggledLike(post: ClockContent): Pick<ClockContent, 'dianzan_typ
     : { dianzan_type: 1, dianzan: post.dianzan + 1 }
 }
 
-export type ActionAnswer = 'done' | 'refused' | 'failed'
+export type { ActionAnswer }
 
 export type PostAction = 'private' | 'public' | 'delete' | 'pin' | 'unpin'
 

@@ -37,7 +37,7 @@ describe('success tests of each member', () => {
 
   it('no answer at all is neither success nor refusal', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
-    expect(await sendEdit(EDITORS.circleName, { id: '7', openid: 'u1' }, 'x')).toBe('none')
+    expect(await sendEdit(EDITORS.circleName, { id: '7', openid: 'u1' }, 'x')).toBe('failed')
   })
 
   it.each<[EditorKey, string]>([

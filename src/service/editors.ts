@@ -148,11 +148,11 @@ export function editorUrl(route: string, params: Record<string, string | number>
   return '/' + route + (qs ? '?' + qs : '')
 }
 
-export type SendAnswer = 'done' | 'refused' | 'none'
+export type SendAnswer = 'done' | 'refused' | 'failed'
 
 export async function sendEdit(m: EditorMember, ids: EditorIds, text: string): Promise<SendAnswer> {
   const r = await call(m.endpoint, m.request(ids, text))
-  if (!r.ok) return 'none'
+  if (!r.ok) return 'failed'
   const n = asNumber(r.data)
   return n !== undefined && m.success(n) ? 'done' : 'refused'
 }

@@ -7,7 +7,7 @@ import {
   fetchAdModal,
   fetchCircleCards,
   hoursSince,
-  refreshUnreadBadge,
+  fetchUnreadCount,
   updateThrottle,
   versionCheckDue,
 } from './home'
@@ -152,23 +152,20 @@ describe('replies', () => {
   })
 
   it.each([
-    ['3', '3'],
-    ['"12"', '12'],
-    ['0', undefined],
+    ['3', 3],
+    ['"12"', 12],
+    ['0', 0],
     ['<html>error</html>', undefined],
     ['{"count":3}', undefined],
-  ])('unread reply %s sets the badge to %s', async (body, badge) => {
+  ])('unread reply %s is the count %s, and sets no badge', async (body, count) => {
     reply(body)
-    await refreshUnreadBadge('u1')
-    expect(stackState.badges[3]).toBe(badge)
+    expect(await fetchUnreadCount('u1')).toBe(count)
+    expect(stackState.badges[3]).toBeUndefined()
   })
 
-  it('a count of 0 leaves an earlier badge', async () => {
-    reply('3')
-    await refreshUnreadBadge('u1')
-    reply('0')
-    await refreshUnreadBadge('u1')
-    expect(stackState.badges[3]).toBe('3')
+  it('an unread count without an answer is undefined', async () => {
+    noAnswer()
+    expect(await fetchUnreadCount('u1')).toBeUndefined()
   })
 
   it.each([

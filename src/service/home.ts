@@ -1,10 +1,9 @@
 // The home tab's records and questions: the user's circle cards, the unread
-// badge, the version check and the ad pop-up with their hour throttles.
+// count, the version check and the ad pop-up with their hour throttles.
 import { call } from './api'
 import { asNumber, asRecord, statusOf } from './reply'
 import { readCircleCards, type CircleCard } from './records'
 import { runtime, timers } from '@/platform/runtime'
-import { setTabBarBadge } from '@/platform/stack'
 import { getStorage, setStorage } from '@/platform/storage'
 
 export type { CircleCard }
@@ -33,12 +32,10 @@ export async function fetchCircleCards(openid: string): Promise<CircleCard[] | u
   return r.ok ? readCircleCards(r.data) : undefined
 }
 
-/** `UnreadBadge`: a count above 0 sets the badge of tab 3; 0 or anything else leaves it. */
-export async function refreshUnreadBadge(openid: string): Promise<void> {
+/** The unread count as the service gives it; undefined when there was no answer or it is no number. */
+export async function fetchUnreadCount(openid: string): Promise<number | undefined> {
   const r = await call('GetNotReadRemind', [['openid', openid]])
-  if (!r.ok) return
-  const n = asNumber(r.data)
-  if (n !== undefined && n > 0) setTabBarBadge(3, String(n))
+  return r.ok ? asNumber(r.data) : undefined
 }
 
 /** The installed version as the service knows it: "4.0.0" is sent as "400". */

@@ -43,7 +43,7 @@ describe('changes', () => {
     ['{"data":0}', 'refused'],
     ['1', 'refused'],
     ['<html></html>', 'refused'],
-    [null, 'none'],
+    [null, 'failed'],
   ])('a role change answered %j is %s', async (body, want) => {
     replies(body)
     expect(await setMemberAdmin('7', 'm', 1, 'o')).toBe(want)
@@ -55,7 +55,7 @@ describe('changes', () => {
     ['3', 'done'],
     ['0', 'refused'],
     ['<html>1</html>', 'refused'],
-    [null, 'none'],
+    [null, 'failed'],
   ])('a removal answered %j is %s', async (body, want) => {
     replies(body)
     expect(await removeMember('7', 'm', 'o')).toBe(want)

@@ -65,14 +65,14 @@ export async function fetchMemberDetail(id: string, openid: string): Promise<Cir
 /** 'done' only for `data` 1. */
 export async function setMemberAdmin(id: string, openid: string, type: 0 | 1, nativeopenid: string): Promise<ActionAnswer> {
   const r = await call('circle/updatecircleadmin', [['id', id], ['openid', openid], ['type', type], ['nativeopenid', nativeopenid]])
-  if (!r.ok) return 'none'
+  if (!r.ok) return 'failed'
   return isRecord(r.data) && asNumber(r.data.data) === 1 ? 'done' : 'refused'
 }
 
 /** A manager removes a member; 'done' for a bare 1 or more. */
 export async function removeMember(id: string, openid: string, nativeopenid: string): Promise<ActionAnswer> {
   const r = await call('ExitCircle', [['id', id], ['openid', openid], ['nativeopenid', nativeopenid]])
-  if (!r.ok) return 'none'
+  if (!r.ok) return 'failed'
   const n = asNumber(r.data)
   return n !== undefined && n >= 1 ? 'done' : 'refused'
 }

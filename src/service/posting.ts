@@ -156,11 +156,11 @@ export function noteFields(d: Draft): FormFields {
   ]
 }
 
-/** 'ok' for status 1, 'refused' for any other answer, 'no-answer' when the request failed. */
-export type PublishOutcome = 'ok' | 'refused' | 'no-answer'
+/** 'ok' for status 1, 'refused' for any other answer, 'failed' when no answer came. */
+export type PublishOutcome = 'ok' | 'refused' | 'failed'
 
 export async function publish(endpoint: string, fields: FormFields): Promise<PublishOutcome> {
   const r = await call(endpoint, fields)
-  if (!r.ok) return 'no-answer'
+  if (!r.ok) return 'failed'
   return statusOf(r.data) === 1 ? 'ok' : 'refused'
 }

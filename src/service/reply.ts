@@ -4,6 +4,13 @@
 
 export type Rec = Record<string, unknown>
 
+/**
+ * The answer to a change: 'refused' when the service answers no (or in a shape
+ * that is not its yes), 'failed' when no answer came. Every module uses these
+ * two words in these two meanings only.
+ */
+export type ActionAnswer = 'done' | 'refused' | 'failed'
+
 export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

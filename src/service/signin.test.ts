@@ -50,7 +50,7 @@ describe('reply readers of sign-in and registration', () => {
 
   it.each([
     [{ status: 0 }, 'ok'],
-    [{ status: 1, code: 1 }, 'failed'],
+    [{ status: 1, code: 1 }, 'refused'],
     [{ status: 1, code: 2 }, 'wrongCode'],
     [{ status: 1 }, 'wrongCode'],
     ['oops', 'wrongCode'],
@@ -79,7 +79,7 @@ describe('reply readers of sign-in and registration', () => {
     answer(body)
     expect(await sendResetCode('e')).toBe(status)
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
-    expect(await sendRegisterCode('e')).toBe('network')
+    expect(await sendRegisterCode('e')).toBe('failed')
   })
 
   it.each([

@@ -13,11 +13,11 @@ export type SignIn =
   | { kind: 'ok'; user: UserInfo }
   | { kind: 'wrongPassword' }
   | { kind: 'noAccount' }
-  | { kind: 'network' }
+  | { kind: 'failed' }
 
 export async function passwordLogin(account: string, password: string): Promise<SignIn> {
   const r = await call('appLogin', [['email', account], ['password', password]])
-  if (!r.ok) return { kind: 'network' }
+  if (!r.ok) return { kind: 'failed' }
   const status = statusOf(r.data)
   const user = userOf(r.data)
   if (status === 0 && user) return { kind: 'ok', user }
@@ -25,11 +25,11 @@ export async function passwordLogin(account: string, password: string): Promise<
   return { kind: 'noAccount' }
 }
 
-export type ProviderSignIn = { kind: 'ok'; user: UserInfo } | { kind: 'refused' } | { kind: 'network' }
+export type ProviderSignIn = { kind: 'ok'; user: UserInfo } | { kind: 'refused' } | { kind: 'failed' }
 
 export async function phoneLogin(phone: string, accessToken: string, authId: string): Promise<ProviderSignIn> {
   const r = await call('phoneloginbysq', [['phone', phone], ['access_token', accessToken], ['openid', authId]])
-  if (!r.ok) return { kind: 'network' }
+  if (!r.ok) return { kind: 'failed' }
   const status = statusOf(r.data)
   const user = userOf(r.data)
   return (status === 1 || status === 2) && user ? { kind: 'ok', user } : { kind: 'refused' }
@@ -51,7 +51,7 @@ export async function qqLogin(f: QqLoginFields): Promise<ProviderSignIn> {
     ['sex', f.sex],
     ['access_token', f.access_token],
   ])
-  if (!r.ok) return { kind: 'network' }
+  if (!r.ok) return { kind: 'failed' }
   const user = userOf(r.data)
   return statusOf(r.data) === 1 && user ? { kind: 'ok', user } : { kind: 'refused' }
 }
@@ -64,32 +64,33 @@ export function phoneNumberOf(answer: unknown): string | undefined {
   return typeof n === 'string' && n !== '' ? n : typeof n === 'number' ? String(n) : undefined
 }
 
-/** `status` of a code request; 'network' when no answer came, undefined for an answer without a status. */
-export type CodeStatus = number | 'network' | undefined
+/** `status` of a code request; 'failed' when no answer came, undefined for an answer without a status. */
+export type CodeStatus = number | 'failed' | undefined
 
 export async function sendRegisterCode(email: string): Promise<CodeStatus> {
   const r = await call('SendRigisterEmail', [['email', email]])
-  return r.ok ? statusOf(r.data) : 'network'
+  return r.ok ? statusOf(r.data) : 'failed'
 }
 
-export type Registration = 'ok' | 'failed' | 'wrongCode' | 'network'
+/** 'refused' when the service turns the registration down (`code` 1), 'failed' when no answer came. */
+export type Registration = 'ok' | 'refused' | 'wrongCode' | 'failed'
 
 export async function emailRegister(email: string, password: string, nickname: string, code: string): Promise<Registration> {
   const r = await call('EmailRegister', [['email', email], ['password', password], ['nickname', nickname], ['code', code]])
-  if (!r.ok) return 'network'
+  if (!r.ok) return 'failed'
   if (statusOf(r.data) === 0) return 'ok'
-  return isRecord(r.data) && asNumber(r.data.code) === 1 ? 'failed' : 'wrongCode'
+  return isRecord(r.data) && asNumber(r.data.code) === 1 ? 'refused' : 'wrongCode'
 }
 
 export async function sendResetCode(account: string): Promise<CodeStatus> {
   const r = await call('SendMailForget', [['email', account]])
-  return r.ok ? statusOf(r.data) : 'network'
+  return r.ok ? statusOf(r.data) : 'failed'
 }
 
-export type Reset = 'ok' | 'wrongCode' | 'network'
+export type Reset = 'ok' | 'wrongCode' | 'failed'
 
 export async function changeUserPass(account: string, password: string, code: string): Promise<Reset> {
   const r = await call('ChangeUserPass', [['email', account], ['password', password], ['code', code]])
-  if (!r.ok) return 'network'
+  if (!r.ok) return 'failed'
   return asNumber(r.data) === 1 ? 'ok' : 'wrongCode'
 }

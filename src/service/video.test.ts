@@ -26,9 +26,9 @@ describe('video check-in detail', () => {
   })
 
   it.each([
-    ['an HTML error page', '<html>502</html>', 'unanswered'],
-    ['a body without data', { content }, 'unanswered'],
-    ['data without a content record', { data: { content: 'x' } }, 'unanswered'],
+    ['an HTML error page', '<html>502</html>', 'failed'],
+    ['a body without data', { content }, 'failed'],
+    ['data without a content record', { data: { content: 'x' } }, 'failed'],
     ['the gone post record', { data: { content: { daka_id: 0 } } }, 'gone'],
     ['another post', body({ content: { ...content, daka_id: 8 } }), 'gone'],
   ])('%s is %s', (_, b, kind) => {

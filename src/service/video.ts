@@ -46,15 +46,15 @@ export function readBarrage(v: unknown): Barrage | undefined {
 const list = <T>(v: unknown, read: (x: unknown) => T | undefined): T[] =>
   Array.isArray(v) ? v.map(read).filter((x): x is T => x !== undefined) : []
 
-export type DetailLoad = { kind: 'detail'; detail: ClockContentDetail } | { kind: 'gone' } | { kind: 'unanswered' }
+export type DetailLoad = { kind: 'detail'; detail: ClockContentDetail } | { kind: 'gone' } | { kind: 'failed' }
 
 /** The detail of one video check-in; "gone" when the record names another post. */
 export function readDetail(body: unknown, askedId: string): DetailLoad {
   const data = isRecord(body) ? body.data : undefined
-  if (!isRecord(data) || !isRecord(data.content)) return { kind: 'unanswered' }
+  if (!isRecord(data) || !isRecord(data.content)) return { kind: 'failed' }
   if (!sameId(data.content.daka_id, askedId)) return { kind: 'gone' }
   const content = readClockContent(data.content)
-  if (!content) return { kind: 'unanswered' }
+  if (!content) return { kind: 'failed' }
   return {
     kind: 'detail',
     detail: {
@@ -73,7 +73,7 @@ export async function loadDetail(id: string, openid: string): Promise<DetailLoad
     ['id', id],
     ['openid', openid],
   ])
-  return r.ok ? readDetail(r.data, id) : { kind: 'unanswered' }
+  return r.ok ? readDetail(r.data, id) : { kind: 'failed' }
 }
 
 /** True only for a reply whose `result` is 1. */

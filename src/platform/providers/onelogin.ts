@@ -1,5 +1,5 @@
 // The operator's one-click sign-in with the device's own phone number.
-import { settings } from '@/app/settings'
+import { platformConfig } from '@/platform/config'
 import { postForm } from '@/platform/request'
 import { openSheet, type SheetHandle } from './sheet'
 
@@ -32,7 +32,7 @@ export interface OneLoginProvider {
 }
 
 /** Stands in for the operator in a browser: the local service signs the typed number. */
-export function devOneLogin(base = settings.devProviderUrl): OneLoginProvider {
+export function devOneLogin(base = platformConfig.devProviderUrl): OneLoginProvider {
   let sheet: SheetHandle | null = null
   const close = () => {
     sheet?.close()

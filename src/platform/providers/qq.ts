@@ -1,5 +1,5 @@
 // QQ sign-in: a sign-in that yields an access token, then the user's profile.
-import { settings } from '@/app/settings'
+import { platformConfig } from '@/platform/config'
 import { postForm } from '@/platform/request'
 import { ProviderError } from './onelogin'
 import { openSheet } from './sheet'
@@ -23,7 +23,7 @@ export interface QqProvider {
 }
 
 /** Stands in for QQ in a browser: the local service signs the typed QQ id. */
-export function devQq(base = settings.devProviderUrl, logo = '/static/logo.png'): QqProvider {
+export function devQq(base = platformConfig.devProviderUrl, logo = '/static/logo.png'): QqProvider {
   let token: string | null = null
   return {
     login() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import VideoTab from './videotab.vue'
+import VideoTab from './VideoTab.vue'
 import { randomColor } from './color'
 
 const titles = (n: number) => Array.from({ length: n }, (_, i) => 't' + i)

@@ -1,7 +1,8 @@
 import type { Component } from 'vue'
-import Placeholder from './Placeholder.vue'
+import Placeholder from '@/platform/Placeholder.vue'
 
-// Each page is its own chunk, fetched when first opened.
+// Each page is its own chunk, fetched when first opened. The page framework is
+// handed this loader at start, so the platform never imports a page.
 const modules = import.meta.glob('../pages/**/*.vue')
 
 export async function loadPage(route: string): Promise<Component> {

@@ -244,10 +244,10 @@ export function publicPostFields(d: Pick<Draft, 'user' | 'text' | 'pictures' | '
   ]
 }
 
-/** 'ok' for `result` 1, 'refused' for any other answer, 'no-answer' when the request failed. */
+/** 'ok' for `result` 1, 'refused' for any other answer, 'failed' when no answer came. */
 export async function publishPublicPost(fields: FormFields): Promise<PublishOutcome> {
   const r = await call('NewPutPublicCircleContent', fields)
-  if (!r.ok) return 'no-answer'
+  if (!r.ok) return 'failed'
   return isRecord(r.data) && asNumber(r.data.result) === 1 ? 'ok' : 'refused'
 }
 
@@ -264,6 +264,6 @@ export async function publishOlderPost(
     ['text', postText],
     ['image', image],
   ])
-  if (!r.ok) return 'no-answer'
+  if (!r.ok) return 'failed'
   return asNumber(r.data) === 1 ? 'ok' : 'refused'
 }

@@ -99,24 +99,24 @@ export async function loadOwnVents(id: string, openid: string): Promise<AbreactC
   return r.ok ? readVents(r.data) : undefined
 }
 
-/** 'ok' for a bare 1, 'refused' for any other answer, 'no-answer' when the request failed. */
-export async function putVent(id: string, openid: string, ventText: string): Promise<'ok' | 'refused' | 'no-answer'> {
+/** 'done' for a bare 1, 'refused' for any other answer, 'failed' when no answer came. */
+export async function putVent(id: string, openid: string, ventText: string): Promise<'done' | 'refused' | 'failed'> {
   const r = await call('PutAbreactContent', [
     ['id', id],
     ['openid', openid],
     ['text', ventText],
   ])
-  if (!r.ok) return 'no-answer'
-  return asNumber(r.data) === 1 ? 'ok' : 'refused'
+  if (!r.ok) return 'failed'
+  return asNumber(r.data) === 1 ? 'done' : 'refused'
 }
 
-/** Refused only by a 0 (an empty body counts as 0); undefined when no answer came. */
-export async function deleteVent(id: number, openid: string): Promise<boolean | undefined> {
+/** Refused only by a 0 (an empty body counts as 0); any other answer is done. */
+export async function deleteVent(id: number, openid: string): Promise<'done' | 'refused' | 'failed'> {
   const r = await call('DeleteAbreactContent', [
     ['id', id],
     ['openid', openid],
   ])
-  if (!r.ok) return undefined
+  if (!r.ok) return 'failed'
   const body = typeof r.data === 'string' ? r.data.trim() : r.data
-  return !(body === '' || asNumber(body) === 0)
+  return body === '' || asNumber(body) === 0 ? 'refused' : 'done'
 }

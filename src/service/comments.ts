@@ -6,6 +6,12 @@ import { asNumber, isRecord, type Rec } from './reply'
 import { readClockContent, readLiked, sameId, type ClockContent } from './records'
 import type { UserInfo } from './user'
 
+/**
+ * What a comment names of the commented post: `id` is the circle of a check-in
+ * or the `id` field of a public post, `openid` its author.
+ */
+export type CommentTarget = Pick<ClockContent, 'id' | 'daka_id' | 'openid'>
+
 /** Both inputs stop at this many characters. */
 export const TEXT_MAX = 30
 
@@ -126,7 +132,7 @@ export async function writeFootprint(post: ClockContent, openid: string): Promis
 }
 
 /** Any answer counts as done; false only when there was none. */
-export async function giveLike(post: ClockContent, user: UserInfo, quanziName: string): Promise<boolean> {
+export async function giveLike(post: CommentTarget, user: UserInfo, quanziName: string): Promise<boolean> {
   const r = await call('GiveLike', [
     ['quanzi_id', post.id],
     ['daka_id', post.daka_id],
@@ -139,7 +145,7 @@ export async function giveLike(post: ClockContent, user: UserInfo, quanziName: s
   return r.ok
 }
 
-export async function abolishLike(post: ClockContent, openid: string): Promise<boolean> {
+export async function abolishLike(post: Pick<ClockContent, 'daka_id'>, openid: string): Promise<boolean> {
   const r = await call('AbolishLike', [
     ['daka_id', post.daka_id],
     ['openid', openid],
@@ -154,7 +160,7 @@ export async function loadComments(id: string | number): Promise<Comment[] | und
   return r.ok ? rows(r.data, readComment) : undefined
 }
 
-export function putComment(post: ClockContent, user: UserInfo, quanziName: string, pinglunText: string): Promise<boolean> {
+export function putComment(post: CommentTarget, user: UserInfo, quanziName: string, pinglunText: string): Promise<boolean> {
   return answered(
     'PutComments',
     [

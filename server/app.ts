@@ -15,7 +15,8 @@ import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
-import { homeModule } from './home.ts'
+import { homeModule, packageOrigins } from './home.ts'
+import { contentPolicy } from './policy.ts'
 import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
 import { commentsModule } from './checkins/comments.ts'
@@ -84,23 +85,12 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     return reply.code(403).type('text/plain').send('origin not allowed')
   })
 
-  const csp = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
-    "font-src 'self' data:",
-    'media-src * blob:',
-    ["connect-src 'self' blob:", ...config.origins].join(' '),
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+  // Update packages come from the configured hosts, by default from those the version records name.
+  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : packageOrigins(ctx))
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', csp)
+    reply.header('Content-Security-Policy', contentPolicy([...config.origins, ...packageHosts()]))
   })
 
   await mountModules(app, ctx, modules)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { httpOrigin } from './policy.ts'
 
 export interface ServiceConfig {
   port: number
@@ -7,6 +8,8 @@ export interface ServiceConfig {
   seed: 'demo' | 'none'
   /** Origins allowed besides the service's own. */
   origins: string[]
+  /** Hosts (http(s) origins) of update packages; empty: those the version records name. */
+  packageOrigins: string[]
   /** Directory of the built app. */
   appDir: string
   timeZone: string
@@ -29,6 +32,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     dataDir: path.resolve(env.HALVORA_DATA ?? path.join(root, 'data')),
     seed: env.HALVORA_SEED === 'none' ? 'none' : 'demo',
     origins: (env.HALVORA_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    packageOrigins: (env.HALVORA_PACKAGE_ORIGINS ?? '').split(',').flatMap((s) => httpOrigin(s) ?? []),
     appDir: path.resolve(env.HALVORA_APP ?? path.join(root, 'dist')),
     timeZone: env.HALVORA_TZ ?? 'Asia/Shanghai',
     testControls: env.HALVORA_TEST_CONTROLS === '1',

@@ -2,6 +2,7 @@
 // version of the app and the ad pop-up.
 import type { Ctx } from './context.ts'
 import { endpoint, int, OPENID, type ServiceModule } from './endpoints.ts'
+import { httpOrigin } from './policy.ts'
 
 export interface AppVersionRow {
   id: number
@@ -27,6 +28,12 @@ export interface AdRow {
 export function newerVersion(ctx: Ctx, installed: number): AppVersionRow | undefined {
   const row = ctx.db.prepare('SELECT * FROM app_versions ORDER BY code DESC LIMIT 1').get() as AppVersionRow | undefined
   return row && row.code > installed ? row : undefined
+}
+
+/** The http(s) origins of the package addresses the version records name. */
+export function packageOrigins(ctx: Ctx): string[] {
+  const urls = ctx.db.prepare("SELECT DISTINCT package_url FROM app_versions WHERE package_url <> ''").pluck().all() as string[]
+  return urls.flatMap((u) => httpOrigin(u) ?? [])
 }
 
 export function activeAd(ctx: Ctx): AdRow | undefined {

@@ -5,11 +5,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { expect } from 'vitest'
 import { buildService, type Service } from './app.ts'
-import { configFromEnv } from './config.ts'
+import { configFromEnv, type ServiceConfig } from './config.ts'
 
-export function testService(name: string, seed: 'none' | 'demo' = 'none'): Promise<Service> {
+export function testService(name: string, seed: 'none' | 'demo' = 'none', config: Partial<ServiceConfig> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `halvora-${name}-`))
-  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent' })
+  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config })
 }
 
 /** A poster for the service that `current` answers when called (set in beforeAll). */

@@ -77,7 +77,7 @@ export function userCircleCards(ctx: Ctx, openid: string, begin: number) {
     return {
       img: { url: a.author_url, circle: true, width: '32px', height: '32px' },
       title: { text: a.author_name, size: '14px', color: '#333333' },
-      tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#39b54a' },
+      tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#2a8038' },
       header: { bgcolor: '#ffffff', line: true },
       info: {
         id: c.id,

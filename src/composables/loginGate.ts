@@ -9,13 +9,15 @@ export const LOGIN_PAGE = '/pages/login/login'
 export const LOGIN_FIRST: ToastOptions = { title: '请先登录', icon: 'none' }
 /** What a signed-out user gets for more of a list, or a member-only list or menu. */
 export const LOGIN_FOR_MORE: ToastOptions = { title: '登录查看更多', icon: 'none', position: 'bottom', mask: true }
+/** The check-in page's form of "请先登录": at the bottom, taking the touches while it shows. */
+export const LOGIN_FIRST_MASKED: ToastOptions = { ...LOGIN_FIRST, position: 'bottom', mask: true }
 export const LOGIN_AFTER_MS = 2000
 
 /**
  * The page's sign-in state as the stored flag `hasLogin` says, read when the
  * page asks (`read`), and the ways a signed-out user is stopped.
  */
-export function useLoginGate() {
+export function useLoginGate(gateToast: ToastOptions = LOGIN_FIRST) {
   const later = usePageTimeout()
   const signedIn = ref(false)
   return {
@@ -28,7 +30,7 @@ export function useLoginGate() {
       return signedIn.value
     },
     /** True when signed in; otherwise shows the toast and the action is not done. */
-    allow(toast: ToastOptions = LOGIN_FIRST): boolean {
+    allow(toast: ToastOptions = gateToast): boolean {
       if (signedIn.value) return true
       showToast(toast)
       return false

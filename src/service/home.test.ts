@@ -126,13 +126,18 @@ describe('replies', () => {
   it.each([
     ['{"status":100,"result":{"banbentext":"4.1.0","time":"t","gengxintext":"n","xiazaiurl":"u"}}', 'newer'],
     ['{"status":"100","result":{"banbentext":"4.1.0"}}', 'newer'],
-    ['{"status":100}', 'other'],
+    ['{"status":100}', 'newer'],
     ['{"status":200}', 'current'],
     ['<html>502</html>', 'other'],
     ['', 'other'],
   ])('version reply %s reads as %s', async (body, state) => {
     reply(body)
     expect((await checkVersion()).state).toBe(state)
+  })
+
+  it('a 100 without an offer still says newer, with no offer to show', async () => {
+    reply('{"status":100}')
+    expect(await checkVersion()).toEqual({ state: 'newer' })
   })
 
   it('a version check without an answer fails', async () => {

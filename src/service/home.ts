@@ -44,21 +44,21 @@ export function appVersionField(version = runtime.version): string {
 }
 
 export type VersionAnswer =
-  | { state: 'newer'; info: VersionInfo }
+  /** Without `info` when the reply carried no offer: the status alone says "newer". */
+  | { state: 'newer'; info?: VersionInfo }
   | { state: 'current' }
   /** An answer that is neither: another status, or a body not of the shape. */
   | { state: 'other' }
   | { state: 'failed' }
 
-/** `VersionCheck`: 100 with an offer means a newer version, 200 the current one. */
+/** `VersionCheck`: 100 means a newer version, with its offer when one came; 200 the current one. */
 export async function checkVersion(): Promise<VersionAnswer> {
   const r = await call('GetVersion', [['appversion', appVersionField()]])
   if (!r.ok) return { state: 'failed' }
   const status = statusOf(r.data)
   if (status === 100) {
     const info = asRecord(asRecord(r.data)?.result)
-    if (info) return { state: 'newer', info: info as unknown as VersionInfo }
-    return { state: 'other' }
+    return info ? { state: 'newer', info: info as unknown as VersionInfo } : { state: 'newer' }
   }
   if (status === 200) return { state: 'current' }
   return { state: 'other' }

@@ -4,6 +4,7 @@ import {
   fetchPrivacy,
   homeViewable,
   installFailureText,
+  isWebAddress,
   noticeSwitches,
   progressShare,
   progressText,
@@ -136,9 +137,16 @@ describe('download and install', () => {
     expect(click).not.toHaveBeenCalled()
   })
 
-  it.each([[''], [undefined], [42]])('an offer without an address (%j) fails without a request', async (url) => {
+  it.each([[''], [undefined], [42], ['blob:http://localhost/1f0c'], ['data:application/zip;base64,UEsDBA=='], ['file:///sdcard/a.apk'], [' javascript:alert(1)']])(
+    'an offer without an http(s) address (%j) fails without a request',
+    async (url) => {
     const sent = serve(() => new Response(ZIP))
-    expect(await downloadAndInstall(url, () => {})).toEqual({ state: 'failed' })
-    expect(sent).toHaveLength(0)
+      expect(await downloadAndInstall(url, () => {})).toEqual({ state: 'failed' })
+      expect(sent).toHaveLength(0)
+    },
+  )
+
+  it.each(['https://files.example/a.apk', 'HTTP://files.example/a.apk', '/uploads/a.apk'])('%s counts as a package address', (url) => {
+    expect(isWebAddress(url)).toBe(true)
   })
 })

@@ -62,6 +62,12 @@ export function installFailureText(code: number | string, message: string): stri
   return '安装apk文件失败[' + code + ']：' + message
 }
 
+/** An http(s) address, or one without a scheme (a path on the service). */
+export function isWebAddress(url: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)
+  return !scheme || /^https?$/i.test(scheme[1])
+}
+
 export type UpdateOutcome =
   /** No file: no answer, a status other than 200, or no address to fetch. */
   | { state: 'failed' }
@@ -71,8 +77,9 @@ export type UpdateOutcome =
 
 /** Downloads the offered package with progress in whole percent and hands it to the installer. */
 export async function downloadAndInstall(url: unknown, onProgress: (percent: number) => void): Promise<UpdateOutcome> {
-  // Without an address the download would fetch the app's own page.
-  if (typeof url !== 'string' || url.trim() === '') return { state: 'failed' }
+  // Without an address the download would fetch the app's own page; and only
+  // http(s) is a package host (a blob:, data: or file: address is not).
+  if (typeof url !== 'string' || url.trim() === '' || !isWebAddress(url)) return { state: 'failed' }
   const r = await downloadFile(url, onProgress)
   if (!r.ok || r.data.status !== 200) return { state: 'failed' }
   const result = await installPackage(r.data)

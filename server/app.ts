@@ -4,12 +4,13 @@ import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
-import type { Ctx } from './context.ts'
+import { cryptoRandom, type Ctx } from './context.ts'
 import { migrate, openDb } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
-import { seedDemoUser, usersModule } from './account/users.ts'
+import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
-import { MAX_VIDEO_BYTES, uploadsModule } from './uploads.ts'
+import { uploadsModule } from './files.ts'
+import { MAX_VIDEO_BYTES } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
@@ -65,7 +66,7 @@ export interface Service {
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
   const db = openDb(config.dataDir)
   migrate(db, modules.flatMap((m) => m.migrations))
-  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), log: (line) => console.error(line) }
+  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), random: cryptoRandom, log: (line) => console.error(line) }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   await app.register(formbody)
@@ -86,7 +87,9 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   })
 
   // Update packages come from the configured hosts, by default from those the version records name.
-  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : packageOrigins(ctx))
+  const versionsKept = modules.includes(homeModule)
+  const packageHosts = () =>
+    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
@@ -96,7 +99,6 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   await mountModules(app, ctx, modules)
 
   if (config.seed === 'demo') {
-    await seedDemoUser(ctx)
     for (const m of modules) await m.seed?.(ctx)
   }
   app.addHook('onClose', async () => db.close())

@@ -1,32 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import type { DB } from './db.ts'
-import { rawFields, send, toInt } from './endpoints.ts'
 
+/** Where secrets' randomness comes from; tests put a fixed one in. */
+export interface Random {
+  /** A whole number from 0 to max − 1. */
+  int(max: number): number
+  /** `bytes` random bytes as hex. */
+  hex(bytes: number): string
+}
+
+export const cryptoRandom: Random = {
+  int: (max) => randomInt(max),
+  hex: (bytes) => randomBytes(bytes).toString('hex'),
+}
+
+/** What every handler and rule is given: the database, the settings, the clock, randomness and the log. */
 export interface Ctx {
   db: DB
   config: ServiceConfig
   clock: Clock
+  random: Random
   /** One line for the operator: never form values or secrets. */
   log(line: string): void
 }
-
-export type { ServiceModule } from './endpoints.ts'
-export { send }
-
-export type Fields = Record<string, string>
-
-/** Form fields as text; anything else in the body is ignored. */
-export function fieldsOf(req: FastifyRequest): Fields {
-  return rawFields(req.body)
-}
-
-type Handler = (f: Fields, req: FastifyRequest) => unknown | Promise<unknown>
-
-/** Registers POST /api/<name>; the handler's return value is the reply body. */
-export function endpoint(app: FastifyInstance, name: string, handler: Handler): void {
-  app.post('/api/' + name, async (req, reply) => send(reply, await handler(fieldsOf(req), req)))
-}
-
-export const int = toInt

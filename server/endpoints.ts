@@ -21,6 +21,9 @@
  * }
  * ```
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
+ * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
+ * (fields from the query) and `enabled: (config) => …`; a module may serve
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]`.
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   answers the failure value without running the handler.
@@ -36,6 +39,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
+import { chars, toInt } from './text.ts'
+
+export { chars, escapeLike, toInt } from './text.ts'
 
 // ---------- fields ----------
 
@@ -60,23 +66,6 @@ export const OPENID = text(64)
 
 export type FieldValues<F extends FieldSpec> = {
   [K in keyof F]: F[K] extends IntField ? number | undefined : string | undefined
-}
-
-/** Lengths count characters, as the app's fields do. */
-export function chars(s: string): number {
-  return [...s].length
-}
-
-/** Whole number of a form text, or undefined when it is not one. */
-export function toInt(v: string | undefined): number | undefined {
-  if (v === undefined || !/^-?\d+$/.test(v.trim())) return undefined
-  const n = Number(v)
-  return Number.isSafeInteger(n) ? n : undefined
-}
-
-/** A text for LIKE … ESCAPE '\': its own % and _ match only themselves. */
-export function escapeLike(s: string): string {
-  return s.replace(/[\\%_]/g, (ch) => '\\' + ch)
 }
 
 /** Form fields as text (the first of a repeated key); anything else in the body is ignored. */
@@ -165,11 +154,9 @@ export interface StaticFolder {
 export interface ServiceModule {
   name: string
   migrations: Migration[]
-  endpoints?: Route[]
+  endpoints: Route[]
   statics?: StaticFolder[]
   seed?(ctx: Ctx): void | Promise<void>
-  /** Older form, being moved onto `endpoints`. */
-  register?(app: FastifyInstance, ctx: Ctx): void
 }
 
 // ---------- answering ----------
@@ -252,8 +239,7 @@ export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: Serv
     return reply.code(status && status >= 400 && status < 500 ? status : 500).type('text/plain').send('failed')
   })
   for (const m of modules) {
-    m.register?.(app, ctx)
-    for (const r of m.endpoints ?? []) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
+    for (const r of m.endpoints) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
   }
   for (const m of modules) {
     for (const s of m.statics ?? []) {

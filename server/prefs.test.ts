@@ -1,27 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from './app.ts'
-import { configFromEnv } from './config.ts'
+import type { Service } from './app.ts'
+import { formPost, testService } from './testing.ts'
 import { createUser, userByOpenid } from './account/users.ts'
 
 let s: Service
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-prefs-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('prefs')
 })
 afterAll(async () => s.app.close())
 
-async function post(name: string, body: string) {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + name,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: body,
-  })
-  return r.body
-}
+const post = formPost(() => s, 'text')
 
 describe('privacy value', () => {
   it('starts viewable, follows each change and is kept per user', async () => {

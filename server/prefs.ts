@@ -1,7 +1,7 @@
 // The user's own preferences kept by the service: whether others may view
 // their home page (`simi`: 0 viewable, 1 private).
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from './context.ts'
+import type { Ctx } from './context.ts'
+import { endpoint, int, OPENID, type ServiceModule } from './endpoints.ts'
 import { userByOpenid } from './account/users.ts'
 
 export type Privacy = 0 | 1
@@ -23,9 +23,14 @@ export const prefsModule: ServiceModule = {
   name: 'prefs',
   // The users table already carries `simi`.
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
+  endpoints: [
     // Nobody has no privacy value: an empty body, which the app reads as none.
-    endpoint(app, 'GetUserSecret', (f) => privacyOf(ctx, f.openid) ?? '')
-    endpoint(app, 'UpdateUserSecret', (f) => (setPrivacy(ctx, f.openid, int(f.simi)) ? 1 : 0))
-  },
+    endpoint({ name: 'GetUserSecret', fields: { openid: OPENID }, failure: '', run: (f, ctx) => privacyOf(ctx, f.openid) ?? '' }),
+    endpoint({
+      name: 'UpdateUserSecret',
+      fields: { openid: OPENID, simi: int() },
+      failure: 0,
+      run: (f, ctx) => (setPrivacy(ctx, f.openid, f.simi) ? 1 : 0),
+    }),
+  ],
 }

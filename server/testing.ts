@@ -4,24 +4,58 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect } from 'vitest'
-import { buildService, type Service } from './app.ts'
+import { buildService, MODULES, type Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
+import type { ServiceModule } from './endpoints.ts'
 
-export function testService(name: string, seed: 'none' | 'demo' = 'none', config: Partial<ServiceConfig> = {}): Promise<Service> {
+/** A service on an empty folder of its own (its dataDir is in ctx.config), of all modules or the ones given. */
+export function testService(
+  name: string,
+  seed: 'none' | 'demo' = 'none',
+  config: Partial<ServiceConfig> = {},
+  modules: ServiceModule[] = MODULES,
+): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `halvora-${name}-`))
-  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config })
+  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config }, modules)
 }
 
-/** A poster for the service that `current` answers when called (set in beforeAll). */
-export function formPost(current: () => Service) {
-  return async (endpoint: string, fields: Record<string, string | number> = {}): Promise<unknown> => {
+/**
+ * How a reply is read: `typed` parses JSON replies and leaves text as it is (as
+ * the app does); `parsed` parses whatever parses (so "1" reads as 1); `text`
+ * leaves the body as it is.
+ */
+export type ReadAs = 'typed' | 'parsed' | 'text'
+
+export type FormFields = Record<string, string | number>
+
+function read(body: string, type: string | undefined, as: ReadAs): unknown {
+  if (as === 'text') return body
+  if (as === 'typed') return type?.startsWith('application/json') ? JSON.parse(body) : body
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+export function encodeForm(fields: FormFields): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+/**
+ * A poster for the service that `current` answers when called (set in beforeAll).
+ * Fields are encoded as a form; a string is sent as the form body as it is.
+ */
+export function formPost(current: () => Service, as: ReadAs = 'typed') {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are whatever each test expects them to be
+  return async (endpoint: string, fields: FormFields | string = {}): Promise<any> => {
     const r = await current().app.inject({
       method: 'POST',
-      url: '/api/' + endpoint,
+      url: endpoint.startsWith('/') ? endpoint : '/api/' + endpoint,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      payload: typeof fields === 'string' ? fields : encodeForm(fields),
     })
     expect(r.statusCode).toBe(200)
-    return r.headers['content-type']?.toString().startsWith('application/json') ? JSON.parse(r.body) : r.body
+    return read(r.body, r.headers['content-type']?.toString(), as)
   }
 }

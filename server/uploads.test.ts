@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from './app.ts'
-import { configFromEnv } from './config.ts'
+import type { Service } from './app.ts'
+import { testService } from './testing.ts'
 import { MAX_VIDEO_BYTES } from './uploads.ts'
 
 let s: Service
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-up-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('up')
 })
 afterAll(async () => s.app.close())
 

@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
-import { upload, type ServiceModule } from './endpoints.ts'
 
 export const MAX_VIDEO_BYTES = 15728640
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
-type Kind = 'picture' | 'video'
+export type Kind = 'picture' | 'video'
 
 /** The file's type from its first bytes; the client's name and type are not trusted. */
 export function sniff(head: Buffer): { kind: Kind; ext: string } | undefined {
@@ -29,13 +27,17 @@ export function uploadsDir(ctx: Ctx): string {
   return path.join(ctx.config.dataDir, 'uploads')
 }
 
-function publicBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 export interface StoredUpload {
   name: string
   kind: Kind
+}
+
+export function recordUpload(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number): number {
+  return Number(
+    ctx.db
+      .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, kind, endpointName, bytes, ctx.clock.stamp()).lastInsertRowid,
+  )
 }
 
 export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
@@ -43,63 +45,6 @@ export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   fs.writeFileSync(path.join(uploadsDir(ctx), name), buf)
   return name
-}
-
-function record(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number) {
-  return ctx.db
-    .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, kind, endpointName, bytes, ctx.clock.stamp())
-}
-
-/** A picture answers its address, or "kong" when refused. */
-const pictureUpload = (name: string) =>
-  upload({
-    name,
-    maxBytes: MAX_PICTURE_BYTES,
-    failure: 'kong',
-    run: (buf, ctx, req) => {
-      const type = sniff(buf)
-      if (type?.kind !== 'picture') return 'kong'
-      const stored = storeUpload(ctx, buf, type.ext)
-      record(ctx, stored, 'picture', name, buf.length)
-      return publicBase(req) + '/uploads/' + stored
-    },
-  })
-
-export const uploadsModule: ServiceModule = {
-  name: 'uploads',
-  migrations: [
-    {
-      name: 'uploads-1',
-      sql: `CREATE TABLE uploads (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL UNIQUE,
-        kind TEXT NOT NULL,
-        endpoint TEXT NOT NULL,
-        bytes INTEGER NOT NULL,
-        created_at TEXT NOT NULL
-      )`,
-    },
-  ],
-  endpoints: [
-    pictureUpload('NewClockImageUp'),
-    pictureUpload('ClockInImageUp'),
-    pictureUpload('CircleImageUp'),
-    pictureUpload('UserheadImageUp'),
-    // A video answers its id, or "kong" when refused.
-    upload({
-      name: 'Upvideo',
-      maxBytes: MAX_VIDEO_BYTES,
-      failure: 'kong',
-      run: (buf, ctx) => {
-        const type = sniff(buf)
-        if (type?.kind !== 'video') return 'kong'
-        const stored = storeUpload(ctx, buf, type.ext)
-        return String(record(ctx, stored, 'video', 'Upvideo', buf.length).lastInsertRowid)
-      },
-    }),
-  ],
-  statics: [{ prefix: '/uploads/', root: uploadsDir, make: true }],
 }
 
 /** The stored file of a video id, or undefined. */

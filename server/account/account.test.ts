@@ -1,9 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { issueCode, latestCode, readOutbox, MAX_CODE_TRIES } from './mail.ts'
 import { DEMO_PHONE, signToken, type TokenClaims } from './providers.ts'
 import { createUser, DEMO_USER } from './users.ts'
@@ -14,24 +11,19 @@ let dataDir: string
 const T0 = Date.parse('2026-03-01T08:00:00Z')
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-acct-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'demo', appDir: '/nonexistent' })
+  s = await testService('acct', 'demo')
+  dataDir = s.ctx.config.dataDir
   s.ctx.clock.set(T0)
   services.push(s)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 afterAll(async () => {
   for (const x of services) await x.app.close()
 })
 
-async function post(name: string, fields: Record<string, string>) {
-  const r = await s.app.inject({ method: 'POST', url: '/api/' + name, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  expect(r.statusCode).toBe(200)
-  try {
-    return JSON.parse(r.body)
-  } catch {
-    return r.body
-  }
-}
+const post = formPost(() => s, 'parsed')
 const later = (ms: number) => s.ctx.clock.set(s.ctx.clock.now().getTime() + ms)
 const secret = () => s.ctx.config.providerSecret
 
@@ -68,10 +60,16 @@ describe('registration by e-mailed code', () => {
   const email = 'new@halvora.local'
 
   it('sends a six-digit code to the outbox and registers with it once', async () => {
+    // The file name's time and random part are fixed here, so that the code not
+    // showing in it is a fact rather than a chance.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    s.ctx.random = { int: () => 424242, hex: (n) => 'ab'.repeat(n) }
     expect(await post('SendRigisterEmail', { email })).toEqual({ status: 0 })
     const code = latestCode(dataDir, email)!
     expect(code).toMatch(/^\d{6}$/)
     const mail = readOutbox(dataDir).at(-1)!
+    expect(mail.file).toMatch(/^001772352000000-\d{6}-abababab\.json$/)
     expect(mail.file).not.toContain(code)
     expect(await post('EmailRegister', { email, password: 'secret1', nickname: '新人', code })).toEqual({ status: 0, code: 0 })
     expect((await post('appLogin', { email, password: 'secret1' })).result.nickname).toBe('新人')
@@ -241,20 +239,20 @@ describe('outside providers', () => {
   })
 
   it('with the development providers off, their tokens prove nothing', async () => {
-    const off = await buildService({ ...s.ctx.config, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-acct-')), devProviders: false })
+    const off = await testService('acct', 'demo', { devProviders: false })
     services.push(off)
-    const token = signToken(secret(), claims({ exp: Date.now() + 60_000 }))
-    const r = await off.app.inject({ method: 'POST', url: '/api/onelogin', payload: new URLSearchParams({ access_token: token, openid: 'auth1' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(JSON.parse(r.body).result.res).toBeUndefined()
+    off.ctx.clock.set(T0)
+    const token = signToken(secret(), claims({}))
+    const r = await formPost(() => off, 'parsed')('onelogin', { access_token: token, openid: 'auth1' })
+    expect(r.result.res).toBeUndefined()
     expect((await off.app.inject({ method: 'POST', url: '/__dev/providers/onelogin/probe' })).statusCode).toBe(404)
   })
 
   it('the development issuers hand out tokens that the service accepts', async () => {
-    const form = (fields: Record<string, string>) => ({ payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const one = JSON.parse((await s.app.inject({ method: 'POST', url: '/__dev/providers/onelogin/authorize', ...form({ phone: DEMO_PHONE }) })).body)
+    const one = await post('/__dev/providers/onelogin/authorize', { phone: DEMO_PHONE })
     expect((await post('onelogin', { access_token: one.access_token, openid: one.openid })).result.res.phoneNumber).toBe(DEMO_PHONE)
-    const qq = JSON.parse((await s.app.inject({ method: 'POST', url: '/__dev/providers/qq/authorize', ...form({ qqid: '123456', nickname: '测试' }) })).body)
-    const profile = JSON.parse((await s.app.inject({ method: 'POST', url: '/__dev/providers/qq/userinfo', ...form({ access_token: qq.access_token }) })).body)
+    const qq = await post('/__dev/providers/qq/authorize', { qqid: '123456', nickname: '测试' })
+    const profile = await post('/__dev/providers/qq/userinfo', { access_token: qq.access_token })
     expect(profile).toMatchObject({ ok: true, openId: 'qq123456', nickName: '测试' })
     expect((await post('qqLogin', { nickname: profile.nickName, avatarurl: '', openid: profile.openId, sex: profile.gender, access_token: qq.access_token })).status).toBe(1)
   })

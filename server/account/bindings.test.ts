@@ -1,9 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { latestCode, MAX_CODE_TRIES } from './mail.ts'
 import { signToken } from './providers.ts'
 import { createUser, type UserRow } from './users.ts'
@@ -15,8 +12,8 @@ let q: UserRow
 const T0 = Date.parse('2026-03-01T08:00:00Z')
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bind-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('bind')
+  dataDir = s.ctx.config.dataDir
   s.ctx.clock.set(T0)
   services.push(s)
   // A QQ-made account: no address, no password.
@@ -26,15 +23,7 @@ afterAll(async () => {
   for (const x of services) await x.app.close()
 })
 
-async function post(name: string, fields: Record<string, string>) {
-  const r = await s.app.inject({ method: 'POST', url: '/api/' + name, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  expect(r.statusCode).toBe(200)
-  try {
-    return JSON.parse(r.body)
-  } catch {
-    return r.body
-  }
-}
+const post = formPost(() => s, 'parsed')
 const later = (ms: number) => s.ctx.clock.set(s.ctx.clock.now().getTime() + ms)
 const qqToken = (sub: string, exp = T0 + 60_000) => signToken(s.ctx.config.providerSecret, { kind: 'qq', sub, aid: 'a', exp })
 const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000')

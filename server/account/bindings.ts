@@ -1,11 +1,13 @@
 // Account bindings: which sign-in ways an account has, and adding an e-mail
 // address (with a password) or a QQ account to it.
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
-import { checkCode, issueCode, useCode } from './mail.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { checkCode, CODE_MAX, issueCode, useCode } from './mail.ts'
 import { hashPassword } from './password.ts'
-import { devVerifier, refuseAll, type ProviderVerifier } from './providers.ts'
+import { verifierOf, type ProviderVerifier } from './providers.ts'
 import { isEmail } from './register.ts'
-import { userByOpenid, type UserRow } from './users.ts'
+import { ACCOUNT_MAX, PASSWORD_MAX } from './signin.ts'
+import { emailTaken, maskPhone, userByOpenid, type UserRow } from './users.ts'
 
 export interface BoundInfo {
   email: string | null
@@ -18,14 +20,14 @@ export function boundInfo(u: UserRow): BoundInfo {
   return {
     email: u.email || null,
     qq: u.qq_openid ? 1 : 0,
-    phone: u.phone ? u.phone.slice(0, 3) + '****' + u.phone.slice(-4) : null,
+    phone: maskPhone(u.phone) ?? null,
   }
 }
 
-const emailTaken = (ctx: Ctx, email: string) =>
-  !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)
-
-const chars = (s: string) => [...s].length
+function infoOf(ctx: Ctx, openid: string | undefined): BoundInfo | undefined {
+  const u = userByOpenid(ctx, openid)
+  return u ? boundInfo(u) : undefined
+}
 
 export const QQ_BOUND = { taken: 0, bound: 1, refused: 2 } as const
 
@@ -90,21 +92,33 @@ export async function updateEmailBound(ctx: Ctx, f: Record<string, string | unde
 export const bindingsModule: ServiceModule = {
   name: 'bindings',
   migrations: [],
-  register(app, ctx) {
-    // The same proof as the QQ sign-in: only the development issuers' tokens, while they are mounted.
-    const v = ctx.config.devProviders ? devVerifier(ctx) : refuseAll
-    const info = (openid: string | undefined) => {
-      const u = userByOpenid(ctx, openid)
-      return u ? boundInfo(u) : undefined
-    }
-    endpoint(app, 'get_bangding', (f) => {
-      const b = info(f.openid)
-      return b ? { result: b } : { result: '' }
-    })
-    endpoint(app, 'GetBoundInfo', (f) => info(f.openid) ?? '')
-    endpoint(app, 'UpdateQqBound', (f) => updateQqBound(ctx, v, f))
-    endpoint(app, 'EmailBound', (f) => emailBound(ctx, f.email))
-    endpoint(app, 'CheckEmailBoundCode', (f) => checkEmailBoundCode(ctx, f.yanzhengma, f.email))
-    endpoint(app, 'UpdateEmailBound', (f) => updateEmailBound(ctx, f))
-  },
+  endpoints: [
+    endpoint({
+      name: 'get_bangding',
+      fields: { openid: OPENID },
+      failure: { result: '' },
+      run: (f, ctx) => ({ result: infoOf(ctx, f.openid) ?? '' }),
+    }),
+    endpoint({ name: 'GetBoundInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => infoOf(ctx, f.openid) ?? '' }),
+    // The same proof as the QQ sign-in.
+    endpoint({
+      name: 'UpdateQqBound',
+      fields: { openid: OPENID, qq_openid: text(64), access_token: text(2048) },
+      failure: QQ_BOUND.refused,
+      run: (f, ctx) => updateQqBound(ctx, verifierOf(ctx), f),
+    }),
+    endpoint({ name: 'EmailBound', fields: { email: text(ACCOUNT_MAX) }, failure: EMAIL_BOUND.failed, run: (f, ctx) => emailBound(ctx, f.email) }),
+    endpoint({
+      name: 'CheckEmailBoundCode',
+      fields: { email: text(ACCOUNT_MAX), yanzhengma: text(CODE_MAX) },
+      failure: 0,
+      run: (f, ctx) => checkEmailBoundCode(ctx, f.yanzhengma, f.email),
+    }),
+    endpoint({
+      name: 'UpdateEmailBound',
+      fields: { openid: OPENID, email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), yanzhengma: text(CODE_MAX) },
+      failure: 0,
+      run: (f, ctx) => updateEmailBound(ctx, f),
+    }),
+  ],
 }

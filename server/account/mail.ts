@@ -1,11 +1,12 @@
 // Outgoing mail and the e-mailed codes of registration and password reset.
 // With no SMTP address configured, each message is written as one JSON file
 // under <dataDir>/outbox/, where developers and tests read it.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import nodemailer, { type Transporter } from 'nodemailer'
-import type { Ctx, ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import type { ServiceModule } from '../endpoints.ts'
 
 export interface Mail {
   to: string
@@ -43,7 +44,7 @@ export async function sendMail(ctx: Ctx, mail: Mail): Promise<boolean> {
       const dir = outboxDir(ctx.config.dataDir)
       fs.mkdirSync(dir, { recursive: true })
       // Time first so a directory listing is in sending order; nothing of the message in the name.
-      const name = `${Date.now().toString().padStart(15, '0')}-${String(++outboxSeq).padStart(6, '0')}-${randomBytes(4).toString('hex')}.json`
+      const name = `${Date.now().toString().padStart(15, '0')}-${String(++outboxSeq).padStart(6, '0')}-${ctx.random.hex(4)}.json`
       const raw = JSON.parse(String((info as { message?: unknown }).message)) as Record<string, unknown>
       const entry = {
         from: ctx.config.mailFrom,
@@ -87,11 +88,13 @@ export const CODE_VALID_MS = 10 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
 /** Wrong tries after which a code is dead: six digits must not be guessable. */
 export const MAX_CODE_TRIES = 5
+/** A code field longer than this is no code (codes have six digits; the rest is the handler's to refuse). */
+export const CODE_MAX = 16
 
 const digest = (code: string) => createHash('sha256').update(code).digest()
 
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+export function newCode(ctx: Ctx): string {
+  return String(ctx.random.int(1_000_000)).padStart(6, '0')
 }
 
 export type IssueResult = 'sent' | 'too-soon' | 'mail-failed'
@@ -113,7 +116,7 @@ export async function issueCode(ctx: Ctx, address: string, purpose: CodePurpose)
   const now = ctx.clock.now().getTime()
   const last = ctx.db.prepare('SELECT MAX(sent_at) FROM email_codes WHERE address = ?').pluck().get(key) as number | null
   if (last !== null && now - last < RESEND_GAP_MS) return 'too-soon'
-  const code = newCode()
+  const code = newCode(ctx)
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0').run(key, purpose)
     ctx.db
@@ -138,8 +141,8 @@ interface CodeRow {
   attempts: number
 }
 
-/** True once for the right, fresh code of this address (any letter case) and purpose; the code is spent then. */
-export function useCode(ctx: Ctx, address: string, purpose: CodePurpose, code: string): boolean {
+/** Whether the code is the right, fresh one of this address (any letter case) and purpose; a wrong try counts. */
+function matchCode(ctx: Ctx, address: string, purpose: CodePurpose, code: string, spend: boolean): boolean {
   if (!/^\d{6}$/.test(code)) return false
   const now = ctx.clock.now().getTime()
   return ctx.db.transaction(() => {
@@ -148,7 +151,7 @@ export function useCode(ctx: Ctx, address: string, purpose: CodePurpose, code: s
       .get(address.toLowerCase(), purpose) as CodeRow | undefined
     if (!row || now > row.expires_at) return false
     if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(code))) {
-      ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
+      if (spend) ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id)
       return true
     }
     const tries = row.attempts + 1
@@ -157,23 +160,14 @@ export function useCode(ctx: Ctx, address: string, purpose: CodePurpose, code: s
   })()
 }
 
-/**
- * Whether the code is the right, fresh one of this address and purpose, without
- * spending it (a later useCode spends it). Wrong tries count as in useCode.
- */
+/** True once for the right, fresh code; the code is spent then. */
+export function useCode(ctx: Ctx, address: string, purpose: CodePurpose, code: string): boolean {
+  return matchCode(ctx, address, purpose, code, true)
+}
+
+/** Whether the code is the right, fresh one, without spending it (a later useCode spends it). */
 export function checkCode(ctx: Ctx, address: string, purpose: CodePurpose, code: string): boolean {
-  if (!/^\d{6}$/.test(code)) return false
-  const now = ctx.clock.now().getTime()
-  return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare('SELECT id, code_hash, expires_at, attempts FROM email_codes WHERE address = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(address.toLowerCase(), purpose) as CodeRow | undefined
-    if (!row || now > row.expires_at) return false
-    if (timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(code))) return true
-    const tries = row.attempts + 1
-    ctx.db.prepare('UPDATE email_codes SET attempts = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_CODE_TRIES ? 1 : 0, row.id)
-    return false
-  })()
+  return matchCode(ctx, address, purpose, code, false)
 }
 
 export const mailModule: ServiceModule = {
@@ -194,5 +188,5 @@ export const mailModule: ServiceModule = {
       CREATE INDEX email_codes_address ON email_codes (address, purpose)`,
     },
   ],
-  register() {},
+  endpoints: [],
 }

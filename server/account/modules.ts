@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../context.ts'
+import type { ServiceModule } from '../endpoints.ts'
 import { bindingsModule } from './bindings.ts'
 import { mailModule } from './mail.ts'
 import { providersModule } from './providers.ts'

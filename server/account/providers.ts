@@ -4,8 +4,9 @@
 // deployment replaces `devVerifier` with calls to the operator's and QQ's own
 // verification services.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { endpoint, fieldsOf, send, type Ctx, type ServiceModule } from '../context.ts'
+import type { ServiceConfig } from '../config.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, text, type ServiceModule } from '../endpoints.ts'
 import { createUser, DEMO_USER, publicUser, type UserRow } from './users.ts'
 
 export type TokenKind = 'onelogin' | 'qq'
@@ -25,6 +26,7 @@ export interface TokenClaims {
 }
 
 export const TOKEN_VALID_MS = 10 * 60 * 1000
+const tokenExpiry = (ctx: Ctx) => ctx.clock.now().getTime() + TOKEN_VALID_MS
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url')
 const mac = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest()
@@ -117,54 +119,88 @@ export async function qqLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, s
 /** The demo account's phone, so that one-click can be tried out of the box. */
 export const DEMO_PHONE = '13800000000'
 
-/**
- * The development providers' own side: they stand in for the operator's and
- * QQ's servers and hand out signed tokens for what the developer typed.
- */
-function registerDevProviders(app: FastifyInstance, ctx: Ctx): void {
-  const secret = ctx.config.providerSecret
-  const exp = () => ctx.clock.now().getTime() + TOKEN_VALID_MS
-  const base = '/__dev/providers'
-  app.post(base + '/onelogin/probe', async (_req, reply) => send(reply, { ok: true }))
-  app.post(base + '/onelogin/authorize', async (req, reply) => {
-    const phone = fieldsOf(req).phone ?? ''
-    if (!/^1\d{10}$/.test(phone)) return send(reply, { ok: false })
-    const openid = randomBytes(12).toString('hex')
-    return send(reply, { ok: true, access_token: signToken(secret, { kind: 'onelogin', sub: phone, aid: openid, exp: exp() }), openid })
-  })
-  app.post(base + '/qq/authorize', async (req, reply) => {
-    const f = fieldsOf(req)
-    const id = f.qqid ?? ''
-    if (!/^[1-9]\d{4,11}$/.test(id)) return send(reply, { ok: false })
-    const claims: TokenClaims = {
-      kind: 'qq',
-      sub: 'qq' + id,
-      aid: randomBytes(12).toString('hex'),
-      exp: exp(),
-      name: (f.nickname ?? '').slice(0, 20) || 'QQ' + id,
-      avatar: '',
-      gender: f.gender === '女' ? '女' : '男',
-    }
-    return send(reply, { ok: true, access_token: signToken(secret, claims) })
-  })
-  app.post(base + '/qq/userinfo', async (req, reply) => {
-    const c = readToken(secret, fieldsOf(req).access_token, 'qq', ctx.clock.now().getTime())
-    if (!c) return send(reply, { ok: false })
-    return send(reply, { ok: true, openId: c.sub, nickName: c.name ?? '', figureurl_qq: c.avatar ?? '', gender: c.gender ?? '' })
-  })
+/** The development providers' proofs count only while their issuers are mounted; their key is public. */
+export function verifierOf(ctx: Ctx): ProviderVerifier {
+  return ctx.config.devProviders ? devVerifier(ctx) : refuseAll
 }
+
+const TOKEN_MAX = 2048
+const dev = (c: ServiceConfig) => c.devProviders
+const DEV = '/__dev/providers'
 
 export const providersModule: ServiceModule = {
   name: 'providers',
   migrations: [],
-  register(app, ctx) {
-    // The development key is public; its tokens count only while its issuers are mounted.
-    const v = ctx.config.devProviders ? devVerifier(ctx) : refuseAll
-    endpoint(app, 'onelogin', (f) => oneloginFunction(v, f))
-    endpoint(app, 'phoneloginbysq', (f) => phoneLogin(ctx, v, f))
-    endpoint(app, 'qqLogin', (f) => qqLogin(ctx, v, f))
-    if (ctx.config.devProviders) registerDevProviders(app, ctx)
-  },
+  endpoints: [
+    endpoint({
+      name: 'onelogin',
+      fields: { access_token: text(TOKEN_MAX), openid: text(64) },
+      failure: { result: { code: 1, message: 'authorisation not valid' } },
+      run: (f, ctx) => oneloginFunction(verifierOf(ctx), f),
+    }),
+    endpoint({
+      name: 'phoneloginbysq',
+      fields: { phone: text(32), access_token: text(TOKEN_MAX), openid: text(64) },
+      failure: { status: 0, result: '' },
+      run: (f, ctx) => phoneLogin(ctx, verifierOf(ctx), f),
+    }),
+    endpoint({
+      name: 'qqLogin',
+      fields: { nickname: text(100), avatarurl: text(1024), openid: text(64), sex: text(8), access_token: text(TOKEN_MAX) },
+      failure: { status: 0, result: '' },
+      run: (f, ctx) => qqLogin(ctx, verifierOf(ctx), f),
+    }),
+
+    // The development providers' own side: they stand in for the operator's and
+    // QQ's servers and hand out signed tokens for what the developer typed.
+    endpoint({ name: 'onelogin/probe', path: DEV + '/onelogin/probe', enabled: dev, fields: {}, failure: { ok: false }, run: () => ({ ok: true }) }),
+    endpoint({
+      name: 'onelogin/authorize',
+      path: DEV + '/onelogin/authorize',
+      enabled: dev,
+      fields: { phone: text(32) },
+      failure: { ok: false },
+      run: (f, ctx) => {
+        const phone = f.phone ?? ''
+        if (!/^1\d{10}$/.test(phone)) return { ok: false }
+        const openid = randomBytes(12).toString('hex')
+        return { ok: true, access_token: signToken(ctx.config.providerSecret, { kind: 'onelogin', sub: phone, aid: openid, exp: tokenExpiry(ctx) }), openid }
+      },
+    }),
+    endpoint({
+      name: 'qq/authorize',
+      path: DEV + '/qq/authorize',
+      enabled: dev,
+      fields: { qqid: text(32), nickname: text(100), gender: text(8) },
+      failure: { ok: false },
+      run: (f, ctx) => {
+        const id = f.qqid ?? ''
+        if (!/^[1-9]\d{4,11}$/.test(id)) return { ok: false }
+        const claims: TokenClaims = {
+          kind: 'qq',
+          sub: 'qq' + id,
+          aid: randomBytes(12).toString('hex'),
+          exp: tokenExpiry(ctx),
+          name: (f.nickname ?? '').slice(0, 20) || 'QQ' + id,
+          avatar: '',
+          gender: f.gender === '女' ? '女' : '男',
+        }
+        return { ok: true, access_token: signToken(ctx.config.providerSecret, claims) }
+      },
+    }),
+    endpoint({
+      name: 'qq/userinfo',
+      path: DEV + '/qq/userinfo',
+      enabled: dev,
+      fields: { access_token: text(TOKEN_MAX) },
+      failure: { ok: false },
+      run: (f, ctx) => {
+        const c = readToken(ctx.config.providerSecret, f.access_token, 'qq', ctx.clock.now().getTime())
+        if (!c) return { ok: false }
+        return { ok: true, openId: c.sub, nickName: c.name ?? '', figureurl_qq: c.avatar ?? '', gender: c.gender ?? '' }
+      },
+    }),
+  ],
   seed(ctx) {
     ctx.db.prepare('UPDATE users SET phone = ? WHERE email = ? AND phone IS NULL AND NOT EXISTS (SELECT 1 FROM users WHERE phone = ?)').run(DEMO_PHONE, DEMO_USER.email, DEMO_PHONE)
   },

@@ -1,19 +1,16 @@
 // Registration by e-mailed code, and password reset by e-mailed code.
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, text, type ServiceModule } from '../endpoints.ts'
 import { hashPassword } from './password.ts'
-import { issueCode, useCode } from './mail.ts'
-import { userByAccount } from './signin.ts'
-import { createUser } from './users.ts'
+import { CODE_MAX, issueCode, useCode } from './mail.ts'
+import { ACCOUNT_MAX, PASSWORD_MAX, userByAccount } from './signin.ts'
+import { createUser, emailTaken } from './users.ts'
 
 export function isEmail(v: string | undefined): v is string {
-  return !!v && v.length <= 110 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)
+  return !!v && v.length <= ACCOUNT_MAX && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)
 }
 
-const emailTaken = (ctx: Ctx, email: string) =>
-  !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)
-
-/** Lengths count characters, as the app's fields do. */
-const chars = (s: string) => [...s].length
+export const NICKNAME_MAX = 20
 
 export const SEND_REGISTER = { sent: 0, registered: 1, failed: 2 } as const
 
@@ -28,7 +25,7 @@ export async function sendRegisterEmail(ctx: Ctx, email: string | undefined) {
 export async function emailRegister(ctx: Ctx, f: Record<string, string | undefined>) {
   const { email, password, nickname, code } = f
   const failed = { status: 1, code: 1 }
-  if (!isEmail(email) || !password || chars(password) > 16 || !nickname || chars(nickname) > 20) return failed
+  if (!isEmail(email) || !password || chars(password) > PASSWORD_MAX || !nickname || chars(nickname) > NICKNAME_MAX) return failed
   if (emailTaken(ctx, email)) return failed
   if (!useCode(ctx, email, 'register', code ?? '')) return { status: 1, code: 2 }
   try {
@@ -52,7 +49,7 @@ export async function sendMailForget(ctx: Ctx, account: string | undefined) {
 /** 1 = reset; 0 for a wrong code, an unknown account or a password the app would not send. */
 export async function changeUserPass(ctx: Ctx, account: string | undefined, password: string | undefined, code: string | undefined) {
   const u = userByAccount(ctx, account)
-  if (!u || !u.email || !password || chars(password) < 6 || chars(password) > 16) return 0
+  if (!u || !u.email || !password || chars(password) < 6 || chars(password) > PASSWORD_MAX) return 0
   if (!useCode(ctx, u.email, 'reset', code ?? '')) return 0
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE openid = ?').run(await hashPassword(password), u.openid)
   return 1
@@ -61,10 +58,30 @@ export async function changeUserPass(ctx: Ctx, account: string | undefined, pass
 export const registerModule: ServiceModule = {
   name: 'register',
   migrations: [],
-  register(app, ctx) {
-    endpoint(app, 'SendRigisterEmail', (f) => sendRegisterEmail(ctx, f.email))
-    endpoint(app, 'EmailRegister', (f) => emailRegister(ctx, f))
-    endpoint(app, 'SendMailForget', (f) => sendMailForget(ctx, f.email))
-    endpoint(app, 'ChangeUserPass', (f) => changeUserPass(ctx, f.email, f.password, f.code))
-  },
+  endpoints: [
+    endpoint({
+      name: 'SendRigisterEmail',
+      fields: { email: text(ACCOUNT_MAX) },
+      failure: { status: SEND_REGISTER.failed },
+      run: (f, ctx) => sendRegisterEmail(ctx, f.email),
+    }),
+    endpoint({
+      name: 'EmailRegister',
+      fields: { email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), nickname: text(NICKNAME_MAX), code: text(CODE_MAX) },
+      failure: { status: 1, code: 1 },
+      run: (f, ctx) => emailRegister(ctx, f),
+    }),
+    endpoint({
+      name: 'SendMailForget',
+      fields: { email: text(ACCOUNT_MAX) },
+      failure: { status: SEND_FORGET.failed },
+      run: (f, ctx) => sendMailForget(ctx, f.email),
+    }),
+    endpoint({
+      name: 'ChangeUserPass',
+      fields: { email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), code: text(CODE_MAX) },
+      failure: 0,
+      run: (f, ctx) => changeUserPass(ctx, f.email, f.password, f.code),
+    }),
+  ],
 }

@@ -1,9 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, DEMO_USER, type UserRow } from './users.ts'
 
 const services: Service[] = []
@@ -11,8 +8,7 @@ let s: Service
 let me: UserRow
 
 beforeEach(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-set-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('set')
   services.push(s)
   me = await createUser(s.ctx, { email: 'me@halvora.local', password: 'oldpass1', nickname: '我' })
 })
@@ -20,11 +16,7 @@ afterAll(async () => {
   for (const x of services) await x.app.close()
 })
 
-async function post(name: string, fields: Record<string, string>) {
-  const r = await s.app.inject({ method: 'POST', url: '/api/' + name, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  expect(r.statusCode).toBe(200)
-  return r.body
-}
+const post = formPost(() => s, 'text')
 const signIn = async (password: string) => JSON.parse(await post('appLogin', { email: 'me@halvora.local', password })).status
 
 describe('UpdateUserPass', () => {

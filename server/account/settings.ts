@@ -1,16 +1,15 @@
 // Account settings: the password change by the old password.
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { hashPassword, verifyPassword } from './password.ts'
+import { PASSWORD_MAX } from './signin.ts'
 import { userByOpenid } from './users.ts'
-
-/** Lengths count characters, as the app's fields do. */
-const chars = (s: string) => [...s].length
 
 /** 1 = changed; 0 for a wrong old password, an unknown user or a new password the app would not send. */
 export async function updateUserPass(ctx: Ctx, f: Record<string, string | undefined>): Promise<number> {
   const u = userByOpenid(ctx, f.openid)
   const next = f.newpass ?? ''
-  if (!u || chars(next) < 6 || chars(next) > 16) return 0
+  if (!u || chars(next) < 6 || chars(next) > PASSWORD_MAX) return 0
   // An account made by QQ or one-click has no password, so no old password matches.
   if (!(await verifyPassword(f.yuanpass ?? '', u.password_hash))) return 0
   const hash = await hashPassword(next)
@@ -22,7 +21,12 @@ export async function updateUserPass(ctx: Ctx, f: Record<string, string | undefi
 export const settingsModule: ServiceModule = {
   name: 'settings',
   migrations: [],
-  register(app, ctx) {
-    endpoint(app, 'UpdateUserPass', (f) => updateUserPass(ctx, f))
-  },
+  endpoints: [
+    endpoint({
+      name: 'UpdateUserPass',
+      fields: { openid: OPENID, yuanpass: text(PASSWORD_MAX), newpass: text(PASSWORD_MAX) },
+      failure: 0,
+      run: (f, ctx) => updateUserPass(ctx, f),
+    }),
+  ],
 }

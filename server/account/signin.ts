@@ -1,5 +1,6 @@
 // Password sign-in by account name: an e-mail address or a phone number.
-import { endpoint, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, text, type ServiceModule } from '../endpoints.ts'
 import { verifyPassword } from './password.ts'
 import { publicUser, type UserRow } from './users.ts'
 
@@ -10,6 +11,11 @@ export function userByAccount(ctx: Ctx, account: string | undefined): UserRow | 
     .prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE OR phone = ? ORDER BY email = ? DESC LIMIT 1')
     .get(account, account, account) as UserRow | undefined
 }
+
+/** An account name is an e-mail address or a phone number. */
+export const ACCOUNT_MAX = 110
+/** The app's password fields take no more. */
+export const PASSWORD_MAX = 16
 
 export const APP_LOGIN = { signedIn: 0, wrongPassword: 1, noAccount: 2 } as const
 
@@ -24,7 +30,12 @@ export async function appLogin(ctx: Ctx, account: string | undefined, password: 
 export const signinModule: ServiceModule = {
   name: 'signin',
   migrations: [],
-  register(app, ctx) {
-    endpoint(app, 'appLogin', (f) => appLogin(ctx, f.email, f.password))
-  },
+  endpoints: [
+    endpoint({
+      name: 'appLogin',
+      fields: { email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX) },
+      failure: { status: APP_LOGIN.noAccount, result: '' },
+      run: (f, ctx) => appLogin(ctx, f.email, f.password),
+    }),
+  ],
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { endpoint, fieldsOf, send, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
 import { hashPassword } from './password.ts'
 
 export interface UserRow {
@@ -34,12 +33,21 @@ export function publicUser(u: UserRow) {
     avatarurl: u.avatarurl,
     jianjie: u.jianjie,
     email: u.email ?? '',
-    phone: u.phone ? u.phone.slice(0, 3) + '****' + u.phone.slice(-4) : '',
+    phone: maskPhone(u.phone) ?? '',
     sex: u.sex,
     vip: u.vip,
     jifen: u.jifen,
     time: u.created_at,
   }
+}
+
+/** A phone number as the app shows it: the middle four digits hidden. */
+export function maskPhone(phone: string | null): string | undefined {
+  return phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : undefined
+}
+
+export function emailTaken(ctx: Ctx, email: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)
 }
 
 export function userByOpenid(ctx: Ctx, openid: string | undefined): UserRow | undefined {
@@ -69,41 +77,6 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<UserRow> {
 }
 
 export const DEMO_USER = { email: 'demo@halvora.local', password: 'halvora123', nickname: '演示用户' }
-
-export const usersModule: ServiceModule = {
-  name: 'users',
-  migrations: [
-    {
-      name: 'users-1',
-      sql: `CREATE TABLE users (
-        openid TEXT PRIMARY KEY,
-        email TEXT UNIQUE,
-        phone TEXT UNIQUE,
-        qq_openid TEXT UNIQUE,
-        password_hash TEXT,
-        nickname TEXT NOT NULL,
-        avatarurl TEXT NOT NULL,
-        jianjie TEXT,
-        sex INTEGER NOT NULL DEFAULT 0,
-        vip INTEGER NOT NULL DEFAULT 0,
-        jifen INTEGER NOT NULL DEFAULT 0,
-        simi INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL
-      )`,
-    },
-  ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetUserInfoByOpenid', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      return u ? publicUser(u) : ''
-    })
-    // The membership level lives outside /api, on its own base address.
-    app.post('/daka_app/get_vip', async (req, reply) => {
-      const u = userByOpenid(ctx, fieldsOf(req).openid)
-      return send(reply, { result: u ? u.vip : 0 })
-    })
-  },
-}
 
 /** The demo account, made on first start. */
 export async function seedDemoUser(ctx: Ctx): Promise<UserRow> {

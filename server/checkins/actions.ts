@@ -1,9 +1,9 @@
 // What members do on the check-in page beyond reading: join a circle, make a
 // post private or public again, pin or unpin it, delete it. Every change acts
 // for the requesting openid and is checked against it here.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
-import { joinCircle, liveCircle, roleOf, ROLE } from '../circles/rules.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { JOIN_PASSWORD_MAX, joinCircle, liveCircle, roleOf, ROLE } from '../circles/rules.ts'
 import { deletePost, postById } from './rules.ts'
 
 /** JoinCircle's status: 0 joined (or already a member), anything else refused. */
@@ -26,29 +26,51 @@ export function setPostPinned(ctx: Ctx, dakaId: number | undefined, openid: stri
   return true
 }
 
+const privacyEndpoint = (name: string, simi: 0 | 1) =>
+  endpoint({
+    name,
+    fields: { id: int(), openid: OPENID },
+    failure: 0,
+    run: (f, ctx) => (setPostPrivacy(ctx, f.id, f.openid, simi) ? 1 : 0),
+  })
+
+const pinEndpoint = (name: string, zhiding: 0 | 1) =>
+  endpoint({
+    name,
+    fields: { id: int(), openid: OPENID },
+    failure: { status: 0 },
+    run: (f, ctx) => ({ status: setPostPinned(ctx, f.id, f.openid, zhiding) ? 1 : 0 }),
+  })
+
 export const checkinActionsModule: ServiceModule = {
   name: 'checkin-actions',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
+  endpoints: [
     // The circle and owner fields the page sends are for display only: the
     // service takes the circle from its id and the user from openid.
-    endpoint(app, 'JoinCircle', async (f) => {
-      const id = int(f.id)
-      if (id === undefined || !f.openid) return { status: JOIN_STATUS.refused }
-      const outcome = await joinCircle(ctx, id, f.openid, { password: f.password })
-      if (outcome === 'joined' || outcome === 'already') return { status: JOIN_STATUS.joined }
-      return { status: outcome === 'wrong-password' ? JOIN_STATUS.wrongPassword : JOIN_STATUS.refused }
-    })
+    endpoint({
+      name: 'JoinCircle',
+      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
+      failure: { status: JOIN_STATUS.refused },
+      run: async (f, ctx) => {
+        if (f.id === undefined || !f.openid) return { status: JOIN_STATUS.refused }
+        const outcome = await joinCircle(ctx, f.id, f.openid, { password: f.password })
+        if (outcome === 'joined' || outcome === 'already') return { status: JOIN_STATUS.joined }
+        return { status: outcome === 'wrong-password' ? JOIN_STATUS.wrongPassword : JOIN_STATUS.refused }
+      },
+    }),
 
-    endpoint(app, 'SetClockContentSimi', (f) => (setPostPrivacy(ctx, int(f.id), f.openid, 1) ? 1 : 0))
-    endpoint(app, 'CancelClockContentSimi', (f) => (setPostPrivacy(ctx, int(f.id), f.openid, 0) ? 1 : 0))
+    privacyEndpoint('SetClockContentSimi', 1),
+    privacyEndpoint('CancelClockContentSimi', 0),
 
-    endpoint(app, 'DeleteCircleContent', (f) => {
-      const id = int(f.id)
-      return id !== undefined && f.openid && deletePost(ctx, id, f.openid) ? 1 : 0
-    })
+    endpoint({
+      name: 'DeleteCircleContent',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0),
+    }),
 
-    endpoint(app, 'LetContentTop', (f) => ({ status: setPostPinned(ctx, int(f.id), f.openid, 1) ? 1 : 0 }))
-    endpoint(app, 'LetContentDown', (f) => ({ status: setPostPinned(ctx, int(f.id), f.openid, 0) ? 1 : 0 }))
-  },
+    pinEndpoint('LetContentTop', 1),
+    pinEndpoint('LetContentDown', 0),
+  ],
 }

@@ -1,8 +1,8 @@
 // A member's own calendar in one circle: the marked days, the totals, one
 // month's counts, and deleting a post from there. Days and months are the
 // service's (ctx.clock); a month is asked as an offset back from the current one.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
 import { liveCircle } from '../circles/rules.ts'
 import { clockContent, deletePost, postSelect, type CountedPost } from './rules.ts'
 
@@ -40,37 +40,51 @@ function counts(ctx: Ctx, circleId: number, openid: string, monthPrefix?: string
 export const calendarModule: ServiceModule = {
   name: 'checkin-calendar',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetUserCircleCalender', (f) => {
-      const circle = int(f.id)
-      if (!f.openid || circle === undefined || !liveCircle(ctx, circle)) return { result: [], allday: 0, allbiji: 0 }
-      const c = counts(ctx, circle, f.openid)
-      return { result: userMarks(ctx, circle, f.openid), allday: c.days, allbiji: c.notes }
-    })
+  endpoints: [
+    endpoint({
+      name: 'GetUserCircleCalender',
+      fields: { id: int(), openid: OPENID },
+      failure: { result: [], allday: 0, allbiji: 0 },
+      run: (f, ctx) => {
+        if (!f.openid || f.id === undefined || !liveCircle(ctx, f.id)) return { result: [], allday: 0, allbiji: 0 }
+        const c = counts(ctx, f.id, f.openid)
+        return { result: userMarks(ctx, f.id, f.openid), allday: c.days, allbiji: c.notes }
+      },
+    }),
 
-    endpoint(app, 'GetUserCircleMonthday', (f) => {
-      const circle = int(f.id)
-      const offset = int(f.month)
-      if (!f.openid || circle === undefined || offset === undefined || Math.abs(offset) > 12 * 1000 || !liveCircle(ctx, circle)) {
-        return { month_day: 0, month_biji: 0 }
-      }
-      const c = counts(ctx, circle, f.openid, monthBack(ctx.clock.day(), offset))
-      return { month_day: c.days, month_biji: c.notes }
-    })
+    endpoint({
+      name: 'GetUserCircleMonthday',
+      fields: { id: int(), openid: OPENID, month: int() },
+      failure: { month_day: 0, month_biji: 0 },
+      run: (f, ctx) => {
+        const offset = f.month
+        if (!f.openid || f.id === undefined || offset === undefined || Math.abs(offset) > 12 * 1000 || !liveCircle(ctx, f.id)) {
+          return { month_day: 0, month_biji: 0 }
+        }
+        const c = counts(ctx, f.id, f.openid, monthBack(ctx.clock.day(), offset))
+        return { month_day: c.days, month_biji: c.notes }
+      },
+    }),
 
     // The author, or an administrator or the owner of the circle, may delete.
-    endpoint(app, 'delete_daka_servlet', (f) => {
-      const id = int(f.id)
-      return { result: id !== undefined && f.openid && deletePost(ctx, id, f.openid) ? 1 : 0 }
-    })
+    endpoint({
+      name: 'delete_daka_servlet',
+      fields: { id: int(), openid: OPENID },
+      failure: { result: 0 },
+      run: (f, ctx) => ({ result: f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0 }),
+    }),
 
-    endpoint(app, 'get_daka_text_my', (f) => {
-      const circle = int(f.id)
-      if (!f.openid || circle === undefined || !liveCircle(ctx, circle)) return { mydakainfo: [] }
-      const rows = ctx.db
-        .prepare(`${postSelect()} WHERE p.circle_id = @circle AND p.openid = @viewer ORDER BY p.daka_id DESC`)
-        .all({ circle, viewer: f.openid }) as CountedPost[]
-      return { mydakainfo: rows.map((p) => clockContent(ctx, p)) }
-    })
-  },
+    endpoint({
+      name: 'get_daka_text_my',
+      fields: { id: int(), openid: OPENID },
+      failure: { mydakainfo: [] },
+      run: (f, ctx) => {
+        if (!f.openid || f.id === undefined || !liveCircle(ctx, f.id)) return { mydakainfo: [] }
+        const rows = ctx.db
+          .prepare(`${postSelect()} WHERE p.circle_id = @circle AND p.openid = @viewer ORDER BY p.daka_id DESC`)
+          .all({ circle: f.id, viewer: f.openid }) as CountedPost[]
+        return { mydakainfo: rows.map((p) => clockContent(ctx, p)) }
+      },
+    }),
+  ],
 }

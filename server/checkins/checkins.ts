@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { liveCircle } from '../circles/rules.ts'
 import {
   abolishLike,
-  checkinMigrations,
   clockContent,
   countedPost,
   countView,
@@ -22,136 +21,243 @@ import { seedDemo } from './seed.ts'
 import { commentRows } from './comments.ts'
 import { videoExtras } from './video.ts'
 
-function page(begin: string | undefined): number | undefined {
-  const b = int(begin) ?? 0
+/** A page number: absent is the first page, a negative one no page. */
+function page(begin: number | undefined): number | undefined {
+  const b = begin ?? 0
   return b < 0 ? undefined : b
 }
 
+function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: string, viewer: string | undefined) {
+  return (ctx.db.prepare(`${postSelect()} WHERE ${where} ORDER BY ${order}`).all({ viewer: viewer ?? '', ...params }) as CountedPost[]).map(
+    (p) => clockContent(ctx, p),
+  )
+}
+
+const DAY = text(32)
+const NO_DETAIL = { data: { content: GONE_POST, userinfo: null, comment: [], barrage: [], guanzhu: 0, like: null } }
+
 export const checkinsModule: ServiceModule = {
   name: 'checkins',
-  migrations: checkinMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    const list = (where: string, params: Record<string, unknown>, order: string, viewer: string | undefined) =>
-      (ctx.db.prepare(`${postSelect()} WHERE ${where} ORDER BY ${order}`).all({ viewer: viewer ?? '', ...params }) as CountedPost[]).map(
-        (p) => clockContent(ctx, p),
-      )
-
-    endpoint(app, 'GetMyClockContent', (f) => {
-      const circle = int(f.id)
-      const b = page(f.begin)
-      if (!f.openid || b === undefined || !liveCircle(ctx, circle)) return []
-      return list('p.circle_id = @circle AND p.openid = @viewer', { circle, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', f.openid)
-    })
+  migrations: [
+    {
+      name: 'checkins-1',
+      sql: `
+        CREATE TABLE clock_contents (
+          daka_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          circle_id INTEGER NOT NULL REFERENCES circles(id),
+          openid TEXT NOT NULL REFERENCES users(openid),
+          nickname TEXT NOT NULL,
+          avatarurl TEXT NOT NULL,
+          vip INTEGER NOT NULL DEFAULT 0,
+          day TEXT NOT NULL,
+          time TEXT NOT NULL,
+          text TEXT NOT NULL DEFAULT '',
+          allimage TEXT NOT NULL DEFAULT 'kong',
+          isvideo INTEGER NOT NULL DEFAULT 0,
+          videoid TEXT NOT NULL DEFAULT 'kong',
+          videomiao INTEGER NOT NULL DEFAULT 0,
+          videotype INTEGER NOT NULL DEFAULT 0,
+          city TEXT NOT NULL DEFAULT 'kong',
+          topicid TEXT NOT NULL DEFAULT 'kong',
+          topicname TEXT NOT NULL DEFAULT 'kong',
+          is_note INTEGER NOT NULL DEFAULT 0,
+          lianxuday INTEGER NOT NULL,
+          simi INTEGER NOT NULL DEFAULT 0,
+          zhiding INTEGER NOT NULL DEFAULT 0,
+          liulan INTEGER NOT NULL DEFAULT 0
+        );
+        -- One check-in per member, circle and day; notes are not limited.
+        CREATE UNIQUE INDEX clock_one_per_day ON clock_contents(circle_id, openid, day) WHERE is_note = 0;
+        CREATE INDEX clock_by_circle ON clock_contents(circle_id, day);
+        CREATE TABLE likes (
+          daka_id INTEGER NOT NULL REFERENCES clock_contents(daka_id) ON DELETE CASCADE,
+          openid TEXT NOT NULL REFERENCES users(openid),
+          author_openid TEXT NOT NULL,
+          nickname TEXT NOT NULL,
+          avaturl TEXT NOT NULL,
+          time TEXT NOT NULL,
+          PRIMARY KEY (daka_id, openid)
+        );
+        CREATE INDEX likes_by_user ON likes(openid, time);
+        -- Comments on check-ins (post_kind 'clock') and public posts ('public').
+        CREATE TABLE comments (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          post_kind TEXT NOT NULL DEFAULT 'clock',
+          quanzi_id INTEGER NOT NULL DEFAULT 0,
+          daka_text_id INTEGER NOT NULL,
+          pinglun_openid TEXT NOT NULL REFERENCES users(openid),
+          pinglun_nickname TEXT NOT NULL,
+          pinglun_avatarurl TEXT NOT NULL,
+          author_openid TEXT NOT NULL DEFAULT '',
+          quanzi_name TEXT NOT NULL DEFAULT '',
+          pinglun_text TEXT NOT NULL,
+          time TEXT NOT NULL
+        );
+        CREATE INDEX comments_by_post ON comments(post_kind, daka_text_id);
+      `,
+    },
+  ],
+  endpoints: [
+    endpoint({
+      name: 'GetMyClockContent',
+      fields: { id: int(), openid: OPENID, begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const b = page(f.begin)
+        if (!f.openid || b === undefined || !liveCircle(ctx, f.id)) return []
+        return list(ctx, 'p.circle_id = @circle AND p.openid = @viewer', { circle: f.id, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', f.openid)
+      },
+    }),
 
     // Everyone's posts; a private post shows to its author only. Pinned first.
-    endpoint(app, 'GetAllClockContent', (f) => {
-      const circle = int(f.id)
-      const b = page(f.begin)
-      if (b === undefined || !liveCircle(ctx, circle)) return []
-      return list(
-        'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
-        { circle, n: PAGE, skip: b * PAGE },
-        'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
-        f.openid,
-      )
-    })
+    endpoint({
+      name: 'GetAllClockContent',
+      fields: { id: int(), openid: OPENID, begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const b = page(f.begin)
+        if (b === undefined || !liveCircle(ctx, f.id)) return []
+        return list(
+          ctx,
+          'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
+          { circle: f.id, n: PAGE, skip: b * PAGE },
+          'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
+          f.openid,
+        )
+      },
+    }),
 
-    endpoint(app, 'GetRankListCircle', (f) => {
-      const circle = int(f.id)
-      const b = page(f.begin)
-      if (b === undefined || !liveCircle(ctx, circle)) return []
-      return ranking(ctx, circle!).slice(b * RANK_PAGE, (b + 1) * RANK_PAGE)
-    })
+    endpoint({
+      name: 'GetRankListCircle',
+      fields: { id: int(), begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const b = page(f.begin)
+        if (b === undefined || !liveCircle(ctx, f.id)) return []
+        return ranking(ctx, f.id!).slice(b * RANK_PAGE, (b + 1) * RANK_PAGE)
+      },
+    }),
 
-    endpoint(app, 'GetMyRank', (f) => {
-      const circle = int(f.id)
-      const mine = circle !== undefined && f.openid ? ranking(ctx, circle).find((r) => r.openid === f.openid) : undefined
-      if (mine) return mine
-      const u = userByOpenid(ctx, f.openid)
-      return { head: u?.avatarurl ?? '', name: u?.nickname ?? '', openid: f.openid ?? '', jointime: '', daka_num: 0, lianxuday: 0 }
-    })
+    endpoint({
+      name: 'GetMyRank',
+      fields: { id: int(), openid: OPENID },
+      failure: { head: '', name: '', openid: '', jointime: '', daka_num: 0, lianxuday: 0 },
+      run: (f, ctx) => {
+        const mine = f.id !== undefined && f.openid ? ranking(ctx, f.id).find((r) => r.openid === f.openid) : undefined
+        if (mine) return mine
+        const u = userByOpenid(ctx, f.openid)
+        return { head: u?.avatarurl ?? '', name: u?.nickname ?? '', openid: f.openid ?? '', jointime: '', daka_num: 0, lianxuday: 0 }
+      },
+    }),
 
-    endpoint(app, 'GetOneContent', (f) => {
-      const id = int(f.id)
-      const p = id === undefined ? undefined : countedPost(ctx, id)
-      if (!p) return GONE_POST
-      countView(ctx, p.daka_id)
-      return clockContent(ctx, { ...p, liulan: p.liulan + 1 })
-    })
+    endpoint({
+      name: 'GetOneContent',
+      fields: { id: int() },
+      failure: GONE_POST,
+      run: (f, ctx) => {
+        const p = f.id === undefined ? undefined : countedPost(ctx, f.id)
+        if (!p) return GONE_POST
+        countView(ctx, p.daka_id)
+        return clockContent(ctx, { ...p, liulan: p.liulan + 1 })
+      },
+    }),
 
-    endpoint(app, 'NewGetOneContent', (f) => {
-      const id = int(f.id)
-      const p = id === undefined ? undefined : countedPost(ctx, id, f.openid)
-      if (!p) return { data: { content: GONE_POST, userinfo: null, comment: [], barrage: [], guanzhu: 0, like: null } }
-      countView(ctx, p.daka_id)
-      const author = userByOpenid(ctx, p.openid)
-      const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
-      const comment = commentRows(ctx, p.daka_id)
-      const like = f.openid
-        ? (ctx.db.prepare('SELECT daka_id, openid, time FROM likes WHERE daka_id = ? AND openid = ?').get(p.daka_id, f.openid) ?? null)
-        : null
-      const extras = videoExtras(ctx, p.daka_id, p.openid, f.openid)
-      return {
-        data: {
-          content: clockContent(ctx, { ...p, liulan: p.liulan + 1 }),
-          userinfo: {
-            openid: p.openid,
-            nickname: author?.nickname ?? p.nickname,
-            avatarurl: author?.avatarurl ?? p.avatarurl,
-            fensi: extras.fensi,
-            daka,
+    endpoint({
+      name: 'NewGetOneContent',
+      fields: { id: int(), openid: OPENID },
+      failure: NO_DETAIL,
+      run: (f, ctx) => {
+        const p = f.id === undefined ? undefined : countedPost(ctx, f.id, f.openid)
+        if (!p) return NO_DETAIL
+        countView(ctx, p.daka_id)
+        const author = userByOpenid(ctx, p.openid)
+        const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
+        const comment = commentRows(ctx, p.daka_id)
+        const like = f.openid
+          ? (ctx.db.prepare('SELECT daka_id, openid, time FROM likes WHERE daka_id = ? AND openid = ?').get(p.daka_id, f.openid) ?? null)
+          : null
+        const extras = videoExtras(ctx, p.daka_id, p.openid, f.openid)
+        return {
+          data: {
+            content: clockContent(ctx, { ...p, liulan: p.liulan + 1 }),
+            userinfo: {
+              openid: p.openid,
+              nickname: author?.nickname ?? p.nickname,
+              avatarurl: author?.avatarurl ?? p.avatarurl,
+              fensi: extras.fensi,
+              daka,
+            },
+            comment,
+            barrage: extras.barrage,
+            guanzhu: extras.guanzhu,
+            like,
           },
-          comment,
-          barrage: extras.barrage,
-          guanzhu: extras.guanzhu,
-          like,
-        },
-      }
-    })
+        }
+      },
+    }),
 
     // The member's own posts of one day, private ones included.
-    endpoint(app, 'GetDayClockContent', (f) => {
-      const circle = int(f.id)
-      const day = normalDay(f.time)
-      if (!f.openid || !day || !liveCircle(ctx, circle)) return []
-      return list('p.circle_id = @circle AND p.openid = @viewer AND p.day = @day', { circle, day }, 'p.daka_id', f.openid)
-    })
+    endpoint({
+      name: 'GetDayClockContent',
+      fields: { id: int(), openid: OPENID, time: DAY },
+      failure: [],
+      run: (f, ctx) => {
+        const day = normalDay(f.time)
+        if (!f.openid || !day || !liveCircle(ctx, f.id)) return []
+        return list(ctx, 'p.circle_id = @circle AND p.openid = @viewer AND p.day = @day', { circle: f.id, day }, 'p.daka_id', f.openid)
+      },
+    }),
 
     // All members' posts of one day; nobody is named, so private posts stay out.
-    endpoint(app, 'GetCircleDayContent', (f) => {
-      const circle = int(f.id)
-      const day = normalDay(f.time)
-      if (!day || !liveCircle(ctx, circle)) return []
-      return list('p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle, day }, 'p.daka_id', undefined)
-    })
+    endpoint({
+      name: 'GetCircleDayContent',
+      fields: { id: int(), time: DAY },
+      failure: [],
+      run: (f, ctx) => {
+        const day = normalDay(f.time)
+        if (!day || !liveCircle(ctx, f.id)) return []
+        return list(ctx, 'p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle: f.id, day }, 'p.daka_id', undefined)
+      },
+    }),
 
     // zan_openid is the post's author, whose home page the row's name opens.
-    endpoint(app, 'GetMyLikeContent', (f) => {
-      const b = page(f.begin)
-      if (!f.openid || b === undefined) return []
-      return (
-        ctx.db
-          .prepare(
-            `${postSelect(', p.openid AS zan_openid', 'JOIN likes z ON z.daka_id = p.daka_id AND z.openid = @viewer')}
-             WHERE (p.simi = 0 OR p.openid = @viewer) ORDER BY z.time DESC, p.daka_id DESC LIMIT @n OFFSET @skip`,
-          )
-          .all({ viewer: f.openid, n: PAGE, skip: b * PAGE }) as CountedPost[]
-      ).map((p) => clockContent(ctx, p))
-    })
+    endpoint({
+      name: 'GetMyLikeContent',
+      fields: { openid: OPENID, begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const b = page(f.begin)
+        if (!f.openid || b === undefined) return []
+        return (
+          ctx.db
+            .prepare(
+              `${postSelect(', p.openid AS zan_openid', 'JOIN likes z ON z.daka_id = p.daka_id AND z.openid = @viewer')}
+               WHERE (p.simi = 0 OR p.openid = @viewer) ORDER BY z.time DESC, p.daka_id DESC LIMIT @n OFFSET @skip`,
+            )
+            .all({ viewer: f.openid, n: PAGE, skip: b * PAGE }) as CountedPost[]
+        ).map((p) => clockContent(ctx, p))
+      },
+    }),
 
     // Likes act for the requesting openid only; the author and circle come from the post.
-    endpoint(app, 'GiveLike', (f) => {
-      const id = int(f.daka_id)
-      return id !== undefined && f.openid && giveLike(ctx, id, f.openid) ? 1 : 0
-    })
-    endpoint(app, 'AbolishLike', (f) => {
-      const id = int(f.daka_id)
-      return id !== undefined && f.openid && abolishLike(ctx, id, f.openid) ? 1 : 0
-    })
-    endpoint(app, 'CheckLike', (f) => {
-      const id = int(f.id)
-      return id !== undefined && likes(ctx, id, f.openid) ? 1 : ''
-    })
-  },
+    endpoint({
+      name: 'GiveLike',
+      fields: { daka_id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (f.daka_id !== undefined && f.openid && giveLike(ctx, f.daka_id, f.openid) ? 1 : 0),
+    }),
+    endpoint({
+      name: 'AbolishLike',
+      fields: { daka_id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (f.daka_id !== undefined && f.openid && abolishLike(ctx, f.daka_id, f.openid) ? 1 : 0),
+    }),
+    endpoint({
+      name: 'CheckLike',
+      fields: { id: int(), openid: OPENID },
+      failure: '',
+      run: (f, ctx) => (f.id !== undefined && likes(ctx, f.id, f.openid) ? 1 : ''),
+    }),
+  ],
   seed: seedDemo,
 }

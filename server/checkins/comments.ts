@@ -9,8 +9,8 @@
 // - each comment and reply is told to the one it concerns (../community/reminds.ts);
 // - a footprint copies the post as stored when it is viewed.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
@@ -21,7 +21,7 @@ export const TEXT_MAX = 30
 export const STORED = 2
 
 export function textFits(text: string | undefined): text is string {
-  const n = [...(text ?? '')].length
+  const n = chars(text ?? '')
   return n > 0 && n <= TEXT_MAX
 }
 
@@ -155,79 +155,109 @@ export function addFootprint(ctx: Ctx, openid: string | undefined, dakaId: numbe
   return true
 }
 
-export const commentMigrations = [
-  {
-    name: 'comments-1',
-    sql: `
-      CREATE TABLE comment_replies (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
-        quanzi_id INTEGER NOT NULL,
-        daka_id INTEGER NOT NULL,
-        huifu_openid TEXT NOT NULL REFERENCES users(openid),
-        huifu_nickname TEXT NOT NULL,
-        huifu_avatarurl TEXT NOT NULL,
-        author_openid TEXT NOT NULL,
-        huifu_text TEXT NOT NULL,
-        time TEXT NOT NULL
-      );
-      CREATE INDEX comment_replies_by_comment ON comment_replies(comment_id);
-      -- A copy of the viewed post: the history stays when the post goes.
-      CREATE TABLE footprints (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        openid TEXT NOT NULL REFERENCES users(openid),
-        author_openid TEXT NOT NULL,
-        daka_id INTEGER NOT NULL,
-        time TEXT NOT NULL,
-        nickname TEXT NOT NULL,
-        avatarurl TEXT NOT NULL,
-        text TEXT NOT NULL,
-        image TEXT NOT NULL,
-        viewed_at TEXT NOT NULL
-      );
-      CREATE INDEX footprints_by_user ON footprints(openid, id);
-    `,
-  },
-]
-
 export const commentsModule: ServiceModule = {
   name: 'comments',
-  migrations: commentMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetAllComments', (f) => {
-      const id = int(f.id)
-      return id === undefined ? [] : commentRows(ctx, id)
-    })
+  migrations: [
+    {
+      name: 'comments-1',
+      sql: `
+        CREATE TABLE comment_replies (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+          quanzi_id INTEGER NOT NULL,
+          daka_id INTEGER NOT NULL,
+          huifu_openid TEXT NOT NULL REFERENCES users(openid),
+          huifu_nickname TEXT NOT NULL,
+          huifu_avatarurl TEXT NOT NULL,
+          author_openid TEXT NOT NULL,
+          huifu_text TEXT NOT NULL,
+          time TEXT NOT NULL
+        );
+        CREATE INDEX comment_replies_by_comment ON comment_replies(comment_id);
+        -- A copy of the viewed post: the history stays when the post goes.
+        CREATE TABLE footprints (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          openid TEXT NOT NULL REFERENCES users(openid),
+          author_openid TEXT NOT NULL,
+          daka_id INTEGER NOT NULL,
+          time TEXT NOT NULL,
+          nickname TEXT NOT NULL,
+          avatarurl TEXT NOT NULL,
+          text TEXT NOT NULL,
+          image TEXT NOT NULL,
+          viewed_at TEXT NOT NULL
+        );
+        CREATE INDEX footprints_by_user ON footprints(openid, id);
+      `,
+    },
+  ],
+  endpoints: [
+    endpoint({
+      name: 'GetAllComments',
+      fields: { id: int() },
+      failure: [],
+      run: (f, ctx) => (f.id === undefined ? [] : commentRows(ctx, f.id)),
+    }),
 
-    endpoint(app, 'PutComments', (f) =>
-      putComment(ctx, { quanziId: int(f.quanzi_id), dakaId: int(f.daka_id), openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
-        ? STORED
-        : 0,
-    )
+    endpoint({
+      name: 'PutComments',
+      fields: { quanzi_id: int(), daka_id: int(), openid: OPENID, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
+      failure: 0,
+      run: (f, ctx) =>
+        putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
+          ? STORED
+          : 0,
+    }),
 
-    endpoint(app, 'DeleteComments', (f) => (deleteComment(ctx, int(f.id), f.openid) ? 1 : 0))
+    endpoint({
+      name: 'DeleteComments',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (deleteComment(ctx, f.id, f.openid) ? 1 : 0),
+    }),
 
     // An unknown comment answers an empty body.
-    endpoint(app, 'GetOneComments', (f) => {
-      const id = int(f.id)
-      return (id === undefined ? undefined : ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(id)) ?? ''
-    })
+    endpoint({
+      name: 'GetOneComments',
+      fields: { id: int() },
+      failure: '',
+      run: (f, ctx) => (f.id === undefined ? undefined : ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(f.id)) ?? '',
+    }),
 
-    endpoint(app, 'GetAllReply', (f) => {
-      const id = int(f.id)
-      if (id === undefined) return []
-      return ctx.db
-        .prepare(
-          `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time
-           FROM comment_replies WHERE comment_id = ? ORDER BY id`,
-        )
-        .all(id)
-    })
+    endpoint({
+      name: 'GetAllReply',
+      fields: { id: int() },
+      failure: [],
+      run: (f, ctx) => {
+        if (f.id === undefined) return []
+        return ctx.db
+          .prepare(
+            `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time
+             FROM comment_replies WHERE comment_id = ? ORDER BY id`,
+          )
+          .all(f.id)
+      },
+    }),
 
-    endpoint(app, 'PutReply', (f) => (putReply(ctx, { commentId: int(f.pinglun_id), openid: f.openid, text: f.huifu_text }) ? STORED : 0))
+    endpoint({
+      name: 'PutReply',
+      fields: { pinglun_id: int(), openid: OPENID, huifu_text: text(TEXT_MAX) },
+      failure: 0,
+      run: (f, ctx) => (putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text }) ? STORED : 0),
+    }),
 
-    endpoint(app, 'DeleteReply', (f) => (deleteReply(ctx, int(f.id), f.openid) ? 1 : 0))
+    endpoint({
+      name: 'DeleteReply',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (deleteReply(ctx, f.id, f.openid) ? 1 : 0),
+    }),
 
-    endpoint(app, 'UpdateFootprint', (f) => (addFootprint(ctx, f.openid, int(f.id)) ? 1 : 0))
-  },
+    endpoint({
+      name: 'UpdateFootprint',
+      fields: { openid: OPENID, id: int() },
+      failure: 0,
+      run: (f, ctx) => (addFootprint(ctx, f.openid, f.id) ? 1 : 0),
+    }),
+  ],
 }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { postCheckIn } from './rules.ts'
@@ -12,24 +11,11 @@ import { nearestCity, uploadName } from './posting.ts'
 
 let s: Service
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-posting-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('posting')
 })
 afterAll(async () => s.app.close())
 
-async function post(name: string, fields: Record<string, string | number>) {
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/' + name,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  try {
-    return JSON.parse(r.body)
-  } catch {
-    return r.body
-  }
-}
+const post = formPost(() => s, 'parsed')
 
 let circles = 0
 async function memberOfNewCircle(): Promise<{ u: UserRow; circle: number }> {

@@ -5,10 +5,10 @@
 // removal therefore deletes only a check-in picture or a video that no stored
 // post uses; pictures of avatars and covers are never touched this way.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type Fields, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, escapeLike, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
 import { removeUpload, uploadByName } from '../uploads.ts'
-import { postCheckIn, postNote, type NewPost } from './rules.ts'
+import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
 
 export const DEFAULT_TOPICS = ['早起', '读书笔记', '运动打卡', '学习日常', '今日份好心情', '健康饮食']
 
@@ -48,9 +48,8 @@ export function uploadName(url: string | undefined): string | undefined {
 const POST_TABLES = ['clock_contents', 'public_contents'] as const
 
 function pictureInUse(ctx: Ctx, name: string): boolean {
-  const pattern = name.replace(/[\\%_]/g, (c) => '\\' + c)
   return POST_TABLES.some(
-    (t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1`).get(pattern),
+    (t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1`).get(escapeLike(name)),
   )
 }
 
@@ -71,8 +70,7 @@ export function deletePicture(ctx: Ctx, url: string | undefined): number {
 }
 
 /** Removes an unused video; 1 when removed. */
-export function deleteVideo(ctx: Ctx, videoid: string | undefined): number {
-  const id = int(videoid)
+export function deleteVideo(ctx: Ctx, id: number | undefined): number {
   if (id === undefined) return 0
   const row = ctx.db.prepare("SELECT id FROM uploads WHERE id = ? AND kind = 'video'").get(id) as { id: number } | undefined
   if (!row || videoInUse(ctx, id)) return 0
@@ -80,7 +78,21 @@ export function deleteVideo(ctx: Ctx, videoid: string | undefined): number {
   return 1
 }
 
-function newPost(f: Fields, circleId: number, withPlace: boolean): NewPost {
+const POST_FIELDS = {
+  id: int(),
+  openid: OPENID,
+  text: text(POST_TEXT_MAX),
+  // Up to nine picture addresses, each followed by ";".
+  image: text(9 * 300),
+  videoid: text(32),
+  videomiao: text(32),
+  videotype: text(32),
+  city: text(64),
+  topicid: text(32),
+  topicname: text(64),
+}
+
+function newPost(f: FieldValues<typeof POST_FIELDS>, circleId: number, withPlace: boolean): NewPost {
   const n = (v: string | undefined) => Number(v ?? 0) || 0
   return {
     circleId,
@@ -111,47 +123,71 @@ export const postingModule: ServiceModule = {
       `,
     },
   ],
-  register(app: FastifyInstance, ctx: Ctx) {
+  endpoints: [
     // The day count is the service's own; whatever lianxuday the app sends is ignored.
-    endpoint(app, 'NewTaopicClockIn', (f) => {
-      const circle = int(f.id)
-      if (circle === undefined || !f.openid) return { status: 0 }
-      const r = postCheckIn(ctx, newPost(f, circle, true))
-      return r.ok ? { status: 1, daka_id: r.post.daka_id, lianxuday: r.post.lianxuday } : { status: 0 }
-    })
+    endpoint({
+      name: 'NewTaopicClockIn',
+      fields: POST_FIELDS,
+      failure: { status: 0 },
+      run: (f, ctx) => {
+        if (f.id === undefined || !f.openid) return { status: 0 }
+        const r = postCheckIn(ctx, newPost(f, f.id, true))
+        return r.ok ? { status: 1, daka_id: r.post.daka_id, lianxuday: r.post.lianxuday } : { status: 0 }
+      },
+    }),
 
-    endpoint(app, 'VideoNodesIn', (f) => {
-      const circle = int(f.id)
-      if (circle === undefined || !f.openid) return { status: 0 }
-      const r = postNote(ctx, newPost(f, circle, false))
-      return r.ok ? { status: 1, daka_id: r.post.daka_id } : { status: 0 }
-    })
+    endpoint({
+      name: 'VideoNodesIn',
+      fields: POST_FIELDS,
+      failure: { status: 0 },
+      run: (f, ctx) => {
+        if (f.id === undefined || !f.openid) return { status: 0 }
+        const r = postNote(ctx, newPost(f, f.id, false))
+        return r.ok ? { status: 1, daka_id: r.post.daka_id } : { status: 0 }
+      },
+    }),
 
-    endpoint(app, 'GetSetting', () => {
-      const rows = ctx.db.prepare('SELECT name, value FROM post_switches').all() as { name: string; value: number }[]
-      const data: Record<string, number> = {}
-      for (const s of SWITCHES) data[s] = rows.find((r) => r.name === s)?.value === 1 ? 1 : 0
-      return { data }
-    })
+    // Switches that cannot be read are off.
+    endpoint({
+      name: 'GetSetting',
+      fields: {},
+      failure: { data: Object.fromEntries(SWITCHES.map((s) => [s, 0])) },
+      run: (_f, ctx) => {
+        const rows = ctx.db.prepare('SELECT name, value FROM post_switches').all() as { name: string; value: number }[]
+        const data: Record<string, number> = {}
+        for (const s of SWITCHES) data[s] = rows.find((r) => r.name === s)?.value === 1 ? 1 : 0
+        return { data }
+      },
+    }),
 
-    endpoint(app, 'Gettopic', () =>
-      ctx.db
-        .prepare(
-          `SELECT t.id, t.name, (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT)) AS textnum
-           FROM topics t ORDER BY t.id`,
-        )
-        .all(),
-    )
+    endpoint({
+      name: 'Gettopic',
+      fields: {},
+      failure: [],
+      run: (_f, ctx) =>
+        ctx.db
+          .prepare(
+            `SELECT t.id, t.name, (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT)) AS textnum
+             FROM topics t ORDER BY t.id`,
+          )
+          .all(),
+    }),
 
-    endpoint(app, 'DeletImage', (f) => deletePicture(ctx, f.url))
-    endpoint(app, 'DeleteVideo', (f) => deleteVideo(ctx, f.videoid))
+    endpoint({ name: 'DeletImage', fields: { url: text(1024) }, failure: 0, run: (f, ctx) => deletePicture(ctx, f.url) }),
+    endpoint({ name: 'DeleteVideo', fields: { videoid: int() }, failure: 0, run: (f, ctx) => deleteVideo(ctx, f.videoid) }),
 
     // Stand-in for the outside reverse-geocoding service, for local runs only.
-    app.get('/api/geocoder/v2/', async (req) => {
-      const q = req.query as Record<string, string | undefined>
-      const [lat, lng] = (q.location ?? '').split(',').map(Number)
-      const city = Number.isFinite(lat) && Number.isFinite(lng) ? nearestCity(lat, lng) : undefined
-      return city ? { status: '0', result: { addressComponent: { city } } } : { status: '1', message: 'no city' }
-    })
-  },
+    endpoint({
+      name: 'geocoder',
+      path: '/api/geocoder/v2/',
+      method: 'GET',
+      fields: { location: text(64) },
+      failure: { status: '1', message: 'no city' },
+      run: (f) => {
+        const [lat, lng] = (f.location ?? '').split(',').map(Number)
+        const city = Number.isFinite(lat) && Number.isFinite(lng) ? nearestCity(lat, lng) : undefined
+        return city ? { status: '0', result: { addressComponent: { city } } } : { status: '1', message: 'no city' }
+      },
+    }),
+  ],
 }

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import {
@@ -32,8 +29,7 @@ const at = (day: string) => new Date(`${day}T12:00:00+08:00`)
 const setDay = (day: string) => s.ctx.clock.set(at(day))
 
 beforeEach(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-rules-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('rules')
   setDay('2026-03-10')
   owner = await createUser(s.ctx, { nickname: '圈主' })
   member = await createUser(s.ctx, { nickname: '成员' })

@@ -20,6 +20,8 @@ import { liveCircle, roleOf } from '../circles/rules.ts'
 import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
 
 export const NOTE_DAY = -1
+/** The composer sets no limit; this only keeps one post to a sane size. */
+export const POST_TEXT_MAX = 5000
 /** What a deleted or unknown post answers. */
 export const GONE_POST = { daka_id: 0 } as const
 export const DAKA = { pending: 0, done: 1, outsider: 2 } as const
@@ -378,63 +380,3 @@ export function ranking(ctx: Ctx, circleId: number): RankRow[] {
       lianxuday: r.lianxuday,
     }))
 }
-
-export const checkinMigrations = [
-  {
-    name: 'checkins-1',
-    sql: `
-      CREATE TABLE clock_contents (
-        daka_id INTEGER PRIMARY KEY AUTOINCREMENT,
-        circle_id INTEGER NOT NULL REFERENCES circles(id),
-        openid TEXT NOT NULL REFERENCES users(openid),
-        nickname TEXT NOT NULL,
-        avatarurl TEXT NOT NULL,
-        vip INTEGER NOT NULL DEFAULT 0,
-        day TEXT NOT NULL,
-        time TEXT NOT NULL,
-        text TEXT NOT NULL DEFAULT '',
-        allimage TEXT NOT NULL DEFAULT 'kong',
-        isvideo INTEGER NOT NULL DEFAULT 0,
-        videoid TEXT NOT NULL DEFAULT 'kong',
-        videomiao INTEGER NOT NULL DEFAULT 0,
-        videotype INTEGER NOT NULL DEFAULT 0,
-        city TEXT NOT NULL DEFAULT 'kong',
-        topicid TEXT NOT NULL DEFAULT 'kong',
-        topicname TEXT NOT NULL DEFAULT 'kong',
-        is_note INTEGER NOT NULL DEFAULT 0,
-        lianxuday INTEGER NOT NULL,
-        simi INTEGER NOT NULL DEFAULT 0,
-        zhiding INTEGER NOT NULL DEFAULT 0,
-        liulan INTEGER NOT NULL DEFAULT 0
-      );
-      -- One check-in per member, circle and day; notes are not limited.
-      CREATE UNIQUE INDEX clock_one_per_day ON clock_contents(circle_id, openid, day) WHERE is_note = 0;
-      CREATE INDEX clock_by_circle ON clock_contents(circle_id, day);
-      CREATE TABLE likes (
-        daka_id INTEGER NOT NULL REFERENCES clock_contents(daka_id) ON DELETE CASCADE,
-        openid TEXT NOT NULL REFERENCES users(openid),
-        author_openid TEXT NOT NULL,
-        nickname TEXT NOT NULL,
-        avaturl TEXT NOT NULL,
-        time TEXT NOT NULL,
-        PRIMARY KEY (daka_id, openid)
-      );
-      CREATE INDEX likes_by_user ON likes(openid, time);
-      -- Comments on check-ins (post_kind 'clock') and public posts ('public').
-      CREATE TABLE comments (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        post_kind TEXT NOT NULL DEFAULT 'clock',
-        quanzi_id INTEGER NOT NULL DEFAULT 0,
-        daka_text_id INTEGER NOT NULL,
-        pinglun_openid TEXT NOT NULL REFERENCES users(openid),
-        pinglun_nickname TEXT NOT NULL,
-        pinglun_avatarurl TEXT NOT NULL,
-        author_openid TEXT NOT NULL DEFAULT '',
-        quanzi_name TEXT NOT NULL DEFAULT '',
-        pinglun_text TEXT NOT NULL,
-        time TEXT NOT NULL
-      );
-      CREATE INDEX comments_by_post ON comments(post_kind, daka_text_id);
-    `,
-  },
-]

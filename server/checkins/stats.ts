@@ -1,8 +1,8 @@
 // Read-only views of a user's check-in history: the marked days over all
 // circles, one day's posts over all circles, and a circle's chart figures.
 // Everything is counted from the stored posts, in the service's time zone.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { daysBetween } from '../clock.ts'
 import { liveCircle } from '../circles/rules.ts'
 import { normalDay } from './rules.ts'
@@ -83,18 +83,32 @@ const NO_CHART: ChartData = { result: { series: { data: Array.from({ length: 12 
 export const statsModule: ServiceModule = {
   name: 'checkin-stats',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetAllCircleCalender', (f) => (f.openid ? allMarks(ctx, f.openid) : []))
+  endpoints: [
+    endpoint({
+      name: 'GetAllCircleCalender',
+      fields: { openid: OPENID },
+      failure: [],
+      run: (f, ctx) => (f.openid ? allMarks(ctx, f.openid) : []),
+    }),
 
-    endpoint(app, 'GetTimeLineContent', (f) => {
-      const day = askedDay(f.ctime)
-      return f.openid && day ? timeline(ctx, f.openid, day) : []
-    })
+    endpoint({
+      name: 'GetTimeLineContent',
+      fields: { openid: OPENID, ctime: text(32) },
+      failure: [],
+      run: (f, ctx) => {
+        const day = askedDay(f.ctime)
+        return f.openid && day ? timeline(ctx, f.openid, day) : []
+      },
+    }),
 
-    endpoint(app, 'getChart', (f) => {
-      const circle = int(f.id)
-      if (!f.openid || !liveCircle(ctx, circle)) return NO_CHART
-      return chartData(ctx, f.openid, circle!)
-    })
-  },
+    endpoint({
+      name: 'getChart',
+      fields: { id: int(), openid: OPENID },
+      failure: NO_CHART,
+      run: (f, ctx) => {
+        if (!f.openid || !liveCircle(ctx, f.id)) return NO_CHART
+        return chartData(ctx, f.openid, f.id!)
+      },
+    }),
+  ],
 }

@@ -2,8 +2,8 @@
 // - a bullet comment is stored for a visible post by a known user only;
 // - a follow acts for its `openid` only; names and avatars come from the users table.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetFollow, remindFollow, type PostKind } from '../community/reminds.ts'
@@ -39,7 +39,7 @@ export function putBarrage(
   const time = Number(b.time ?? '0')
   const text = b.text ?? ''
   if (!user || target === undefined || !COLOR.test(b.color ?? '') || !Number.isFinite(time) || time < 0) return false
-  if ([...text].length > BARRAGE_MAX) return false
+  if (chars(text) > BARRAGE_MAX) return false
   ctx.db
     .prepare('INSERT INTO barrages (post_kind, daka_id, openid, text, color, time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(kind, target, user.openid, text, b.color, time, ctx.clock.stamp())
@@ -78,41 +78,51 @@ export function videoExtras(ctx: Ctx, dakaId: number, author: string, viewer: st
   return { barrage: barrages(ctx, dakaId, kind), guanzhu: follows(ctx, viewer, author) ? 1 : 0, fensi: followerCount(ctx, author) }
 }
 
-export const videoMigrations = [
-  {
-    name: 'video-1',
-    sql: `
-      CREATE TABLE barrages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        post_kind TEXT NOT NULL,
-        daka_id INTEGER NOT NULL,
-        openid TEXT NOT NULL REFERENCES users(openid),
-        text TEXT NOT NULL,
-        color TEXT NOT NULL,
-        time REAL NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX barrages_by_post ON barrages(post_kind, daka_id);
-      CREATE TABLE follows (
-        openid TEXT NOT NULL REFERENCES users(openid),
-        f_openid TEXT NOT NULL REFERENCES users(openid),
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (openid, f_openid)
-      );
-      CREATE INDEX follows_by_followed ON follows(f_openid);
-    `,
-  },
-]
+/** `openid` acts on (or asks about) following `f_openid`. */
+const followEndpoint = (name: string, act: (ctx: Ctx, openid: string | undefined, fOpenid: string | undefined) => boolean) =>
+  endpoint({
+    name,
+    fields: { openid: OPENID, f_openid: OPENID },
+    failure: 0,
+    run: (f, ctx) => (act(ctx, f.openid, f.f_openid) ? 1 : 0),
+  })
 
 export const videoModule: ServiceModule = {
   name: 'video',
-  migrations: videoMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'putbarrage', (f) => ({
-      result: putBarrage(ctx, { dakaId: int(f.id), openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0,
-    }))
-    endpoint(app, 'AddFriend', (f) => (addFriend(ctx, f.openid, f.f_openid) ? 1 : 0))
-    endpoint(app, 'AbolishFriend', (f) => (abolishFriend(ctx, f.openid, f.f_openid) ? 1 : 0))
-    endpoint(app, 'IsFriend', (f) => (follows(ctx, f.openid, f.f_openid) ? 1 : 0))
-  },
+  migrations: [
+    {
+      name: 'video-1',
+      sql: `
+        CREATE TABLE barrages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          post_kind TEXT NOT NULL,
+          daka_id INTEGER NOT NULL,
+          openid TEXT NOT NULL REFERENCES users(openid),
+          text TEXT NOT NULL,
+          color TEXT NOT NULL,
+          time REAL NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX barrages_by_post ON barrages(post_kind, daka_id);
+        CREATE TABLE follows (
+          openid TEXT NOT NULL REFERENCES users(openid),
+          f_openid TEXT NOT NULL REFERENCES users(openid),
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (openid, f_openid)
+        );
+        CREATE INDEX follows_by_followed ON follows(f_openid);
+      `,
+    },
+  ],
+  endpoints: [
+    endpoint({
+      name: 'putbarrage',
+      fields: { id: int(), openid: OPENID, text: text(BARRAGE_MAX), color: text(16), time: text(32) },
+      failure: { result: 0 },
+      run: (f, ctx) => ({ result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0 }),
+    }),
+    followEndpoint('AddFriend', addFriend),
+    followEndpoint('AbolishFriend', abolishFriend),
+    followEndpoint('IsFriend', follows),
+  ],
 }

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
+import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
-import { configFromEnv } from '../config.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, setJoinPassword } from './rules.ts'
 import { deletePost, postCheckIn, postNote } from '../checkins/rules.ts'
@@ -167,13 +163,13 @@ describe('posts and likes', () => {
 
 describe('demo data', () => {
   it('gives the demo user circles checked in today and not, once per data folder', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-demo-'))
-    const config = { ...configFromEnv({}), dataDir, seed: 'demo' as const, appDir: '/nonexistent' }
+    let dataDir: string | undefined
     for (let start = 0; start < 2; start++) {
-      const d = await buildService(config)
+      // The second start is on the first one's folder.
+      const d = await testService('demo', 'demo', dataDir ? { dataDir } : {})
+      dataDir = d.ctx.config.dataDir
       const demo = d.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
-      const r = await d.app.inject({ method: 'POST', url: '/api/getUserCircle', payload: { openid: demo, begin: '0' } })
-      const cards = JSON.parse(r.body) as { info: { daka_type: number; user_num: number } }[]
+      const cards = (await formPost(() => d)('getUserCircle', { openid: demo, begin: '0' })) as { info: { daka_type: number; user_num: number } }[]
       expect(cards.map((c) => c.info.daka_type).sort()).toEqual([0, 0, 1])
       expect(cards.every((c) => c.info.user_num > 1)).toBe(true)
       await d.app.close()

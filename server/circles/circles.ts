@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, escapeLike, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { checkInCount, dakaType, membershipOf } from '../checkins/rules.ts'
-import { circleByCode, circleMigrations, GONE_CIRCLE, liveCircle, memberCount, ROLE, type CircleRow } from './rules.ts'
+import { checkInCount, dakaType, DAKA, membershipOf } from '../checkins/rules.ts'
+import { circleByCode, GONE_CIRCLE, liveCircle, memberCount, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
 const HOME_PAGE = 100
@@ -10,6 +10,8 @@ const TAG_PAGE = 10
 const POPULAR = 10
 const SEARCH = 20
 const MEMBER_HEADS = 8
+/** Longest search text: a circle name has 18 characters. */
+export const SEARCH_MAX = 100
 
 
 function tagName(ctx: Ctx, tagid: number): string {
@@ -60,8 +62,6 @@ export function hotCircles(ctx: Ctx) {
   return ctx.db.prepare(LIST_SELECT + ' ORDER BY c.hot DESC, usernum DESC, dakanum DESC, c.id LIMIT ?').all(POPULAR)
 }
 
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => '\\' + ch)
-
 const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
 
 /** The home tab's cards of a member's circles, with today's standing. */
@@ -91,92 +91,192 @@ export function userCircleCards(ctx: Ctx, openid: string, begin: number) {
   })
 }
 
+const NO_AUTHOR = { author_name: '', author_url: '', author_openid: '' }
+
+function authorOf(ctx: Ctx, id: number | undefined) {
+  const c = liveCircle(ctx, id)
+  return c ? author(ctx, c) : NO_AUTHOR
+}
+
+const CODE = text(32)
+const NO_CODE_DETAIL = { z_code: '', id: 0, name: '', url: '', jianjie: '', usernum: 0, authorname: '', authorurl: '' }
+const NO_CODE_INFO = { quanziinfo: { z_code: '', name: '', url: '', authorurl: '' } }
+
 export const circlesModule: ServiceModule = {
   name: 'circles',
-  migrations: circleMigrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'getUserCircle', (f) => {
-      const begin = int(f.begin) ?? 0
-      if (!userByOpenid(ctx, f.openid) || begin < 0) return []
-      return userCircleCards(ctx, f.openid!, begin)
-    })
+  migrations: [
+    {
+      name: 'circles-1',
+      sql: `
+        CREATE TABLE tags (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          url TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO tags (id, name, url, sort) VALUES
+          (1, '学习', '/static/logo.png', 1),
+          (2, '阅读', '/static/logo.png', 2),
+          (3, '运动', '/static/logo.png', 3),
+          (4, '早起', '/static/logo.png', 4),
+          (5, '健康', '/static/logo.png', 5),
+          (6, '生活', '/static/logo.png', 6);
+        CREATE TABLE circles (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL,
+          jianjie TEXT NOT NULL DEFAULT '',
+          tongzhi TEXT NOT NULL DEFAULT '',
+          url TEXT NOT NULL,
+          tagid INTEGER NOT NULL DEFAULT 0,
+          quanzi_type INTEGER NOT NULL DEFAULT 1 CHECK (quanzi_type IN (1, 2)),
+          password_hash TEXT,
+          author_openid TEXT NOT NULL REFERENCES users(openid),
+          z_code TEXT NOT NULL UNIQUE,
+          guanfang INTEGER NOT NULL DEFAULT 0,
+          tuijian INTEGER NOT NULL DEFAULT 0,
+          hot INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          dissolved_at TEXT
+        );
+        CREATE INDEX circles_tag ON circles(tagid);
+        CREATE TABLE circle_members (
+          circle_id INTEGER NOT NULL REFERENCES circles(id),
+          openid TEXT NOT NULL REFERENCES users(openid),
+          admin_type INTEGER NOT NULL DEFAULT 0 CHECK (admin_type IN (0, 1, 2)),
+          joined_at TEXT NOT NULL,
+          PRIMARY KEY (circle_id, openid)
+        );
+        CREATE INDEX circle_members_user ON circle_members(openid);
+      `,
+    },
+  ],
+  endpoints: [
+    endpoint({
+      name: 'getUserCircle',
+      fields: { openid: OPENID, begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const begin = f.begin ?? 0
+        if (!userByOpenid(ctx, f.openid) || begin < 0) return []
+        return userCircleCards(ctx, f.openid!, begin)
+      },
+    }),
 
-    endpoint(app, 'GetCircleDetails', (f) => {
-      const c = liveCircle(ctx, int(f.id))
-      if (!c) return { result: GONE_CIRCLE, resulttwo: [] }
-      const heads = ctx.db
-        .prepare(
-          `SELECT u.avatarurl AS head FROM circle_members m JOIN users u ON u.openid = m.openid
-           WHERE m.circle_id = ? ORDER BY m.admin_type DESC, m.joined_at LIMIT ?`,
-        )
-        .all(c.id, MEMBER_HEADS)
-      return { result: circleDetail(ctx, c), resulttwo: heads }
-    })
+    endpoint({
+      name: 'GetCircleDetails',
+      fields: { id: int() },
+      failure: { result: GONE_CIRCLE, resulttwo: [] },
+      run: (f, ctx) => {
+        const c = liveCircle(ctx, f.id)
+        if (!c) return { result: GONE_CIRCLE, resulttwo: [] }
+        const heads = ctx.db
+          .prepare(
+            `SELECT u.avatarurl AS head FROM circle_members m JOIN users u ON u.openid = m.openid
+             WHERE m.circle_id = ? ORDER BY m.admin_type DESC, m.joined_at LIMIT ?`,
+          )
+          .all(c.id, MEMBER_HEADS)
+        return { result: circleDetail(ctx, c), resulttwo: heads }
+      },
+    }),
 
-    endpoint(app, 'get_quanzi_info', (f) => {
-      const c = liveCircle(ctx, int(f.id))
-      return { quanziinfo: c ? circleDetail(ctx, c) : GONE_CIRCLE }
-    })
+    endpoint({
+      name: 'get_quanzi_info',
+      fields: { id: int() },
+      failure: { quanziinfo: GONE_CIRCLE },
+      run: (f, ctx) => {
+        const c = liveCircle(ctx, f.id)
+        return { quanziinfo: c ? circleDetail(ctx, c) : GONE_CIRCLE }
+      },
+    }),
 
-    const authorOf = (id: string | undefined) => {
-      const c = liveCircle(ctx, int(id))
-      return c ? author(ctx, c) : { author_name: '', author_url: '', author_openid: '' }
-    }
-    endpoint(app, 'GetAuthorCircle', (f) => authorOf(f.id))
-    endpoint(app, 'get_author_quanzi', (f) => ({ author_info: authorOf(f.id) }))
+    endpoint({ name: 'GetAuthorCircle', fields: { id: int() }, failure: NO_AUTHOR, run: (f, ctx) => authorOf(ctx, f.id) }),
+    endpoint({
+      name: 'get_author_quanzi',
+      fields: { id: int() },
+      failure: { author_info: NO_AUTHOR },
+      run: (f, ctx) => ({ author_info: authorOf(ctx, f.id) }),
+    }),
 
-    endpoint(app, 'GetUserCircleTypeNew', (f) => membershipOf(ctx, int(f.id), f.openid))
+    endpoint({
+      name: 'GetUserCircleTypeNew',
+      fields: { id: int(), openid: OPENID },
+      failure: { daka_type: DAKA.outsider, admin_type: 0 },
+      run: (f, ctx) => membershipOf(ctx, f.id, f.openid),
+    }),
 
     // A tag counts the circles its list shows: hidden circles are found by code only.
-    endpoint(app, 'GetTags', () =>
-      ctx.db
-        .prepare(
-          `SELECT t.id, t.name, t.url,
-             (SELECT COUNT(*) FROM circles c WHERE c.tagid = t.id AND c.dissolved_at IS NULL AND c.quanzi_type = 1) AS num
-           FROM tags t ORDER BY t.sort, t.id`,
-        )
-        .all(),
-    )
+    endpoint({
+      name: 'GetTags',
+      fields: {},
+      failure: [],
+      run: (_f, ctx) =>
+        ctx.db
+          .prepare(
+            `SELECT t.id, t.name, t.url,
+               (SELECT COUNT(*) FROM circles c WHERE c.tagid = t.id AND c.dissolved_at IS NULL AND c.quanzi_type = 1) AS num
+             FROM tags t ORDER BY t.sort, t.id`,
+          )
+          .all(),
+    }),
 
-    endpoint(app, 'GetCircleByTag', (f) => {
-      const tag = int(f.id)
-      const begin = int(f.begin) ?? 0
-      if (tag === undefined || begin < 0) return []
-      return ctx.db.prepare(LIST_SELECT + ' AND c.tagid = ?' + LIST_ORDER + ' LIMIT ? OFFSET ?').all(tag, TAG_PAGE, begin * TAG_PAGE)
-    })
+    endpoint({
+      name: 'GetCircleByTag',
+      fields: { id: int(), begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const begin = f.begin ?? 0
+        if (f.id === undefined || begin < 0) return []
+        return ctx.db.prepare(LIST_SELECT + ' AND c.tagid = ?' + LIST_ORDER + ' LIMIT ? OFFSET ?').all(f.id, TAG_PAGE, begin * TAG_PAGE)
+      },
+    }),
 
-    endpoint(app, 'GetPopularCircle', () => popular(ctx))
-    endpoint(app, 'get_remen', () => ({ remen: popular(ctx) }))
+    endpoint({ name: 'GetPopularCircle', fields: {}, failure: [], run: (_f, ctx) => popular(ctx) }),
+    endpoint({ name: 'get_remen', fields: {}, failure: { remen: [] }, run: (_f, ctx) => ({ remen: popular(ctx) }) }),
 
-    endpoint(app, 'GetCircleByValue', (f) => {
-      const value = (f.value ?? '').trim()
-      if (!value) return []
-      return ctx.db
-        .prepare(LIST_SELECT + " AND c.name LIKE ? ESCAPE '\\'" + LIST_ORDER + ' LIMIT ?')
-        .all('%' + escapeLike(value) + '%', SEARCH)
-    })
+    endpoint({
+      name: 'GetCircleByValue',
+      fields: { value: text(SEARCH_MAX) },
+      failure: [],
+      run: (f, ctx) => {
+        const value = (f.value ?? '').trim()
+        if (!value) return []
+        return ctx.db
+          .prepare(LIST_SELECT + " AND c.name LIKE ? ESCAPE '\\'" + LIST_ORDER + ' LIMIT ?')
+          .all('%' + escapeLike(value) + '%', SEARCH)
+      },
+    }),
 
     // A code that names no circle answers an empty z_code, which matches no code sent.
-    endpoint(app, 'GetCircleDetailsByCode', (f) => {
-      const c = circleByCode(ctx, f.code)
-      if (!c) return { z_code: '', id: 0, name: '', url: '', jianjie: '', usernum: 0, authorname: '', authorurl: '' }
-      const a = author(ctx, c)
-      return {
-        z_code: c.z_code,
-        id: c.id,
-        name: c.name,
-        url: c.url,
-        jianjie: c.jianjie,
-        usernum: memberCount(ctx, c.id),
-        authorname: a.author_name,
-        authorurl: a.author_url,
-      }
-    })
+    endpoint({
+      name: 'GetCircleDetailsByCode',
+      fields: { code: CODE },
+      failure: NO_CODE_DETAIL,
+      run: (f, ctx) => {
+        const c = circleByCode(ctx, f.code)
+        if (!c) return NO_CODE_DETAIL
+        const a = author(ctx, c)
+        return {
+          z_code: c.z_code,
+          id: c.id,
+          name: c.name,
+          url: c.url,
+          jianjie: c.jianjie,
+          usernum: memberCount(ctx, c.id),
+          authorname: a.author_name,
+          authorurl: a.author_url,
+        }
+      },
+    }),
 
-    endpoint(app, 'get_quanzi_info_bycode', (f) => {
-      const c = circleByCode(ctx, f.code)
-      if (!c) return { quanziinfo: { z_code: '', name: '', url: '', authorurl: '' } }
-      return { quanziinfo: { z_code: c.z_code, name: c.name, url: c.url, authorurl: author(ctx, c).author_url } }
-    })
-  },
+    endpoint({
+      name: 'get_quanzi_info_bycode',
+      fields: { code: CODE },
+      failure: NO_CODE_INFO,
+      run: (f, ctx) => {
+        const c = circleByCode(ctx, f.code)
+        if (!c) return NO_CODE_INFO
+        return { quanziinfo: { z_code: c.z_code, name: c.name, url: c.url, authorurl: author(ctx, c).author_url } }
+      },
+    }),
+  ],
 }

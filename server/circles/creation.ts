@@ -2,10 +2,10 @@
 // creation endpoints (within the quota, and the one more that a watched ad
 // unlocks) and the owner's change of a circle's tag.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { CircleError, createCircle, liveCircle } from './rules.ts'
+import { CircleError, createCircle, LIMITS, liveCircle } from './rules.ts'
 
 /** level × 3 + 3: 3 circles at level 0, 24 at level 7. */
 export function creationAllowance(level: number): number {
@@ -38,6 +38,9 @@ export function contentRefused(ctx: Ctx, content: string): boolean {
 }
 
 type Made = { status: 0; id: number } | { status: 1 | 2 | 3; errmsg: string }
+const NOT_MADE = { status: 1, errmsg: 'not made' } as const
+/** The app checks a name and an introduction together. */
+const CHECKED_MAX = LIMITS.name + LIMITS.jianjie + 100
 
 /**
  * Creates a circle for a known user. The quota binds the ordinary path; the ad
@@ -84,17 +87,41 @@ export const creationModule: ServiceModule = {
       `,
     },
   ],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetUserCanCreatnum', (f) => creationQuota(ctx, f.openid))
+  endpoints: [
+    endpoint({
+      name: 'GetUserCanCreatnum',
+      fields: { openid: OPENID },
+      failure: { quanzinum: 0, cancreat: 0, vip: 0 },
+      run: (f, ctx) => creationQuota(ctx, f.openid),
+    }),
 
-    endpoint(app, 'CheckContent', (f) => (contentRefused(ctx, f.content ?? '') ? REFUSED : PASSED))
+    // What cannot be checked is not let through.
+    endpoint({
+      name: 'CheckContent',
+      fields: { content: text(CHECKED_MAX) },
+      failure: REFUSED,
+      run: (f, ctx) => (contentRefused(ctx, f.content ?? '') ? REFUSED : PASSED),
+    }),
 
     // The tag name the app sends is only a label: the tag id decides.
-    endpoint(app, 'CreatCircleNew', (f) =>
-      makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie, tagid: int(f.tagid) ?? 0 }, { beyondQuota: false }),
-    )
-    endpoint(app, 'CreatCircle', (f) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie }, { beyondQuota: true }))
+    endpoint({
+      name: 'CreatCircleNew',
+      fields: { openid: OPENID, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie), tagid: int() },
+      failure: NOT_MADE,
+      run: (f, ctx) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie, tagid: f.tagid ?? 0 }, { beyondQuota: false }),
+    }),
+    endpoint({
+      name: 'CreatCircle',
+      fields: { openid: OPENID, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie) },
+      failure: NOT_MADE,
+      run: (f, ctx) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie }, { beyondQuota: true }),
+    }),
 
-    endpoint(app, 'UpdateCircleTag', (f) => (setCircleTag(ctx, int(f.id), f.openid, int(f.tagid)) ? 1 : 0))
-  },
+    endpoint({
+      name: 'UpdateCircleTag',
+      fields: { id: int(), openid: OPENID, tagid: int() },
+      failure: 0,
+      run: (f, ctx) => (setCircleTag(ctx, f.id, f.openid, f.tagid) ? 1 : 0),
+    }),
+  ],
 }

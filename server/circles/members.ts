@@ -3,8 +3,8 @@
 // ./settings.ts. The requester of a role change is `nativeopenid`, because
 // `openid` names the member acted on.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, toInt, type ServiceModule } from '../endpoints.ts'
 import { checkInDays, currentRun } from '../checkins/rules.ts'
 import { liveCircle, roleOf, ROLE } from './rules.ts'
 
@@ -82,11 +82,25 @@ export function setAdmin(ctx: Ctx, circleId: number | undefined, openid: string 
 export const membersModule: ServiceModule = {
   name: 'circle-members',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'circle/GetCircleUserByid', (f) => ({ data: memberPage(ctx, int(f.id), int(f.no ?? '0')) }))
-    endpoint(app, 'circle/GetCircleUserByopenid', (f) => ({ data: memberDetail(ctx, int(f.id), f.openid) ?? null }))
-    endpoint(app, 'circle/updatecircleadmin', (f) => ({
-      data: setAdmin(ctx, int(f.id), f.openid, int(f.type), f.nativeopenid) ? 1 : 0,
-    }))
-  },
+  endpoints: [
+    // A missing page number is the first page; one that is not a number is no page.
+    endpoint({
+      name: 'circle/GetCircleUserByid',
+      fields: { id: int(), no: text(32) },
+      failure: { data: [] },
+      run: (f, ctx) => ({ data: memberPage(ctx, f.id, toInt(f.no ?? '0')) }),
+    }),
+    endpoint({
+      name: 'circle/GetCircleUserByopenid',
+      fields: { id: int(), openid: OPENID },
+      failure: { data: null },
+      run: (f, ctx) => ({ data: memberDetail(ctx, f.id, f.openid) ?? null }),
+    }),
+    endpoint({
+      name: 'circle/updatecircleadmin',
+      fields: { id: int(), openid: OPENID, type: int(), nativeopenid: OPENID },
+      failure: { data: 0 },
+      run: (f, ctx) => ({ data: setAdmin(ctx, f.id, f.openid, f.type, f.nativeopenid) ? 1 : 0 }),
+    }),
+  ],
 }

@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
+import { chars } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
 
@@ -30,6 +31,8 @@ export const GONE_CIRCLE = { id: 0 } as const
 
 export const DEFAULT_COVER = '/static/logo.png'
 export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
+/** The join password, as the app's field takes it. */
+export const JOIN_PASSWORD_MAX = 16
 export const ROLE = { member: 0, admin: 1, owner: 2 } as const
 
 // No 0/O or 1/I/L: the code is typed by hand.
@@ -74,7 +77,7 @@ export class CircleError extends Error {}
 export function createCircle(ctx: Ctx, c: NewCircle): CircleRow {
   if (!userByOpenid(ctx, c.openid)) throw new CircleError('unknown user')
   const name = c.name.trim()
-  if (!name || [...name].length > LIMITS.name) throw new CircleError('bad name')
+  if (!name || chars(name) > LIMITS.name) throw new CircleError('bad name')
   const jianjie = (c.jianjie ?? '').slice(0, LIMITS.jianjie)
   const tongzhi = (c.tongzhi ?? '').slice(0, LIMITS.tongzhi)
   const tagid = c.tagid && tagExists(ctx, c.tagid) ? c.tagid : 0
@@ -157,50 +160,3 @@ export function dissolveCircle(ctx: Ctx, circleId: number, openid: string): bool
 export function memberCount(ctx: Ctx, circleId: number): number {
   return (ctx.db.prepare('SELECT COUNT(*) FROM circle_members WHERE circle_id = ?').pluck().get(circleId) as number) ?? 0
 }
-
-export const circleMigrations = [
-  {
-    name: 'circles-1',
-    sql: `
-      CREATE TABLE tags (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        url TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-      INSERT INTO tags (id, name, url, sort) VALUES
-        (1, '学习', '/static/logo.png', 1),
-        (2, '阅读', '/static/logo.png', 2),
-        (3, '运动', '/static/logo.png', 3),
-        (4, '早起', '/static/logo.png', 4),
-        (5, '健康', '/static/logo.png', 5),
-        (6, '生活', '/static/logo.png', 6);
-      CREATE TABLE circles (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        jianjie TEXT NOT NULL DEFAULT '',
-        tongzhi TEXT NOT NULL DEFAULT '',
-        url TEXT NOT NULL,
-        tagid INTEGER NOT NULL DEFAULT 0,
-        quanzi_type INTEGER NOT NULL DEFAULT 1 CHECK (quanzi_type IN (1, 2)),
-        password_hash TEXT,
-        author_openid TEXT NOT NULL REFERENCES users(openid),
-        z_code TEXT NOT NULL UNIQUE,
-        guanfang INTEGER NOT NULL DEFAULT 0,
-        tuijian INTEGER NOT NULL DEFAULT 0,
-        hot INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL,
-        dissolved_at TEXT
-      );
-      CREATE INDEX circles_tag ON circles(tagid);
-      CREATE TABLE circle_members (
-        circle_id INTEGER NOT NULL REFERENCES circles(id),
-        openid TEXT NOT NULL REFERENCES users(openid),
-        admin_type INTEGER NOT NULL DEFAULT 0 CHECK (admin_type IN (0, 1, 2)),
-        joined_at TEXT NOT NULL,
-        PRIMARY KEY (circle_id, openid)
-      );
-      CREATE INDEX circle_members_user ON circle_members(openid);
-    `,
-  },
-]

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildService, type Service } from '../app.ts'
-import { configFromEnv } from '../config.ts'
+import type { Service } from '../app.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser } from '../account/users.ts'
 import { searchUsers, USER_PAGE } from './search.ts'
 
 let s: Service
 
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-search-'))
-  s = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
+  s = await testService('search')
   const a = await createUser(s.ctx, { nickname: '跑步小王', email: 'wang@x.test', phone: '13800001111', password: 'secret1' })
   s.ctx.db.prepare('UPDATE users SET jifen = 50, jianjie = ? WHERE openid = ?').run('爱跑步', a.openid)
   await createUser(s.ctx, { nickname: '跑步小李' })
@@ -22,18 +18,13 @@ afterAll(async () => s.app.close())
 
 describe('GetSerchUser', () => {
   it('answers only the shown fields, never mail, phone or password hash', async () => {
-    const r = await s.app.inject({
-      method: 'POST',
-      url: '/api/GetSerchUser',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'value=' + encodeURIComponent('跑步') + '&begin=0',
-    })
-    const rows = JSON.parse(r.body) as Record<string, unknown>[]
+    const body: string = await formPost(() => s, 'text')('GetSerchUser', 'value=' + encodeURIComponent('跑步') + '&begin=0')
+    const rows = JSON.parse(body) as Record<string, unknown>[]
     expect(rows.map((x) => x.nickname)).toEqual(['跑步小王', '跑步小李'])
     for (const row of rows) expect(Object.keys(row).sort()).toEqual(['avatarurl', 'jianjie', 'jifen', 'nickname', 'openid'])
     expect(rows[0]).toMatchObject({ jifen: 50, jianjie: '爱跑步' })
     expect(rows[1].jianjie).toBe('')
-    expect(r.body).not.toMatch(/wang@x|13800001111|scrypt|argon|\$/)
+    expect(body).not.toMatch(/wang@x|13800001111|scrypt|argon|\$/)
   })
 
   it.each([

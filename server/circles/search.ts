@@ -1,11 +1,10 @@
 // User search by nickname. A row carries only what the result list shows:
 // never e-mail, phone or any other field of the account.
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { endpoint, escapeLike, int, text, type ServiceModule } from '../endpoints.ts'
+import { SEARCH_MAX } from './circles.ts'
 
 export const USER_PAGE = 20
-
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => '\\' + ch)
 
 export function searchUsers(ctx: Ctx, value: string | undefined, begin = 0) {
   const v = (value ?? '').trim()
@@ -21,7 +20,12 @@ export function searchUsers(ctx: Ctx, value: string | undefined, begin = 0) {
 export const searchModule: ServiceModule = {
   name: 'search',
   migrations: [],
-  register(app: FastifyInstance, ctx: Ctx) {
-    endpoint(app, 'GetSerchUser', (f) => searchUsers(ctx, f.value, int(f.begin) ?? 0))
-  },
+  endpoints: [
+    endpoint({
+      name: 'GetSerchUser',
+      fields: { value: text(SEARCH_MAX), begin: int() },
+      failure: [],
+      run: (f, ctx) => searchUsers(ctx, f.value, f.begin ?? 0),
+    }),
+  ],
 }

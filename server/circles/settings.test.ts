@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
+import { verifyPassword } from '../account/password.ts'
 import { storeUpload } from '../uploads.ts'
 import { createCircle, joinCircle, liveCircle } from './rules.ts'
 import { addCards, cardBalance } from './settings.ts'
@@ -64,7 +65,9 @@ describe('circle texts', () => {
     expect(await post('UpdateCirclePass', { id: circle, password: '', openid: owner.openid })).toBe('0')
     expect(await post('UpdateCirclePass', { id: circle, password: 'abc', openid: owner.openid })).toBe('1')
     expect(row().password_hash).toMatch(/^scrypt\$/)
-    expect(row().password_hash).not.toContain('abc')
+    // Kept: a salt and the scrypt hash of the password under it, nothing else.
+    expect(row().password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(await verifyPassword('abc', row().password_hash)).toBe(true)
     const details = (await post('GetCircleDetails', { id: circle })) as { result: Record<string, unknown> }
     expect(details.result.mima_type).toBe(2)
     expect(JSON.stringify(details)).not.toContain('scrypt')

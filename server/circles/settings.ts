@@ -3,21 +3,20 @@
 // the own profile texts, a post's text and the card balance that pays for own
 // pictures. Every change is checked against the requester's openid.
 
-import type { FastifyInstance } from 'fastify'
-import { endpoint, int, type Ctx, type Fields, type ServiceModule } from '../context.ts'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
-import { dissolveCircle, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { POST_TEXT_MAX } from '../checkins/rules.ts'
+import { dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
-export const PASSWORD_MAX = 16
 export const NICKNAME_MAX = 18
 export const USER_JIANJIE_MAX = 160
-
-const chars = (s: string) => [...s].length
+const URL_MAX = 1024
 
 /** The live circle when the requester is its owner (or, with `admins`, an administrator). */
-export function managedCircle(ctx: Ctx, f: Fields, admins: boolean): CircleRow | undefined {
-  const c = liveCircle(ctx, int(f.id))
+export function managedCircle(ctx: Ctx, f: { id: number | undefined; openid: string | undefined }, admins: boolean): CircleRow | undefined {
+  const c = liveCircle(ctx, f.id)
   if (!c) return undefined
   const role = roleOf(ctx, c.id, f.openid)
   if (role === ROLE.owner && c.author_openid === f.openid) return c
@@ -78,137 +77,202 @@ export function leaveOrRemove(ctx: Ctx, circleId: number | undefined, openid: st
   return true
 }
 
-const migrations = [
-  {
-    name: 'circle-settings-1',
-    sql: `
-      CREATE TABLE card_balances (
-        openid TEXT PRIMARY KEY REFERENCES users(openid),
-        headka INTEGER NOT NULL DEFAULT 0 CHECK (headka >= 0),
-        circleka INTEGER NOT NULL DEFAULT 0 CHECK (circleka >= 0),
-        adnum INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE circle_images (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        url TEXT NOT NULL UNIQUE,
-        vip INTEGER NOT NULL DEFAULT 0,
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-      INSERT INTO circle_images (url, vip, sort) VALUES
-        ('/static/cover/c1.svg', 0, 1),
-        ('/static/cover/c2.svg', 0, 2),
-        ('/static/cover/c3.svg', 1, 3),
-        ('/static/cover/c4.svg', 2, 4),
-        ('/static/cover/c5.svg', 3, 5),
-        ('/static/cover/c6.svg', 5, 6),
-        ('/static/cover/c7.svg', 0, 7),
-        ('/static/cover/c8.svg', 7, 8);
-    `,
-  },
-]
-
-export const circleSettingsModule: ServiceModule = {
-  name: 'circle-settings',
-  migrations,
-  register(app: FastifyInstance, ctx: Ctx) {
-    const setText = (col: 'name' | 'jianjie' | 'tongzhi', value: string | undefined, f: Fields, admins: boolean): number => {
-      const c = managedCircle(ctx, f, admins)
+/** A name, an introduction or a notice, changed by the owner or an administrator. */
+function circleText(name: string, col: 'name' | 'jianjie' | 'tongzhi') {
+  return endpoint({
+    name,
+    fields: { id: int(), openid: OPENID, [col]: text(LIMITS[col]) } as { id: ReturnType<typeof int>; openid: typeof OPENID } & Record<typeof col, ReturnType<typeof text>>,
+    failure: 0,
+    run: (f, ctx) => {
+      const c = managedCircle(ctx, f, true)
+      const value = f[col]
       if (!c || value === undefined) return 0
       const v = col === 'name' ? value.trim() : value
       if (chars(v) > LIMITS[col] || (col === 'name' && v === '')) return 0
       ctx.db.prepare(`UPDATE circles SET ${col} = ? WHERE id = ?`).run(v, c.id)
       return 1
-    }
-    endpoint(app, 'UpdateCircleName', (f) => setText('name', f.name, f, true))
-    endpoint(app, 'UpdateCircleAbstract', (f) => setText('jianjie', f.jianjie, f, true))
-    endpoint(app, 'UpdateCircleNotice', (f) => setText('tongzhi', f.tongzhi, f, true))
+    },
+  })
+}
 
-    endpoint(app, 'UpdateCircieType', (f) => {
-      const c = managedCircle(ctx, f, false)
-      const type = int(f.type)
-      if (!c || (type !== 1 && type !== 2)) return 0
-      ctx.db.prepare('UPDATE circles SET quanzi_type = ? WHERE id = ?').run(type, c.id)
-      return 1
-    })
+export const circleSettingsModule: ServiceModule = {
+  name: 'circle-settings',
+  migrations: [
+    {
+      name: 'circle-settings-1',
+      sql: `
+        CREATE TABLE card_balances (
+          openid TEXT PRIMARY KEY REFERENCES users(openid),
+          headka INTEGER NOT NULL DEFAULT 0 CHECK (headka >= 0),
+          circleka INTEGER NOT NULL DEFAULT 0 CHECK (circleka >= 0),
+          adnum INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE circle_images (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          url TEXT NOT NULL UNIQUE,
+          vip INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO circle_images (url, vip, sort) VALUES
+          ('/static/cover/c1.svg', 0, 1),
+          ('/static/cover/c2.svg', 0, 2),
+          ('/static/cover/c3.svg', 1, 3),
+          ('/static/cover/c4.svg', 2, 4),
+          ('/static/cover/c5.svg', 3, 5),
+          ('/static/cover/c6.svg', 5, 6),
+          ('/static/cover/c7.svg', 0, 7),
+          ('/static/cover/c8.svg', 7, 8);
+      `,
+    },
+  ],
+  endpoints: [
+    circleText('UpdateCircleName', 'name'),
+    circleText('UpdateCircleAbstract', 'jianjie'),
+    circleText('UpdateCircleNotice', 'tongzhi'),
+
+    endpoint({
+      name: 'UpdateCircieType',
+      fields: { id: int(), openid: OPENID, type: int() },
+      failure: 0,
+      run: (f, ctx) => {
+        const c = managedCircle(ctx, f, false)
+        if (!c || (f.type !== 1 && f.type !== 2)) return 0
+        ctx.db.prepare('UPDATE circles SET quanzi_type = ? WHERE id = ?').run(f.type, c.id)
+        return 1
+      },
+    }),
 
     // Only "no password" is set here; a password comes with UpdateCirclePass.
-    endpoint(app, 'UpdateCirclePassType', async (f) => {
-      const c = managedCircle(ctx, f, false)
-      if (!c || int(f.type) !== 1) return 0
-      return (await setJoinPassword(ctx, c.id, f.openid!, '')) ? 1 : 0
-    })
+    endpoint({
+      name: 'UpdateCirclePassType',
+      fields: { id: int(), openid: OPENID, type: int() },
+      failure: 0,
+      run: async (f, ctx) => {
+        const c = managedCircle(ctx, f, false)
+        if (!c || f.type !== 1) return 0
+        return (await setJoinPassword(ctx, c.id, f.openid!, '')) ? 1 : 0
+      },
+    }),
 
-    endpoint(app, 'UpdateCirclePass', async (f) => {
-      const c = managedCircle(ctx, f, false)
-      const pw = f.password ?? ''
-      if (!c || pw === '' || chars(pw) > PASSWORD_MAX) return 0
-      return (await setJoinPassword(ctx, c.id, f.openid!, pw)) ? 1 : 0
-    })
+    endpoint({
+      name: 'UpdateCirclePass',
+      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
+      failure: 0,
+      run: async (f, ctx) => {
+        const c = managedCircle(ctx, f, false)
+        const pw = f.password ?? ''
+        if (!c || pw === '') return 0
+        return (await setJoinPassword(ctx, c.id, f.openid!, pw)) ? 1 : 0
+      },
+    }),
 
-    endpoint(app, 'ExitCircle', (f) => (leaveOrRemove(ctx, int(f.id), f.openid, f.nativeopenid) ? 1 : 0))
+    endpoint({
+      name: 'ExitCircle',
+      fields: { id: int(), openid: OPENID, nativeopenid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (leaveOrRemove(ctx, f.id, f.openid, f.nativeopenid) ? 1 : 0),
+    }),
 
-    endpoint(app, 'DissolveCircle', (f) => (dissolveCircle(ctx, int(f.id) ?? -1, f.openid ?? '') ? 2 : 0))
+    endpoint({
+      name: 'DissolveCircle',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (dissolveCircle(ctx, f.id ?? -1, f.openid ?? '') ? 2 : 0),
+    }),
 
-    endpoint(app, 'GetCircleImage', (f) => {
-      const begin = int(f.begin) ?? 0
-      if (begin < 0) return []
-      return ctx.db
-        .prepare('SELECT url, vip FROM circle_images ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(GALLERY_PAGE, begin * GALLERY_PAGE)
-    })
+    endpoint({
+      name: 'GetCircleImage',
+      fields: { begin: int() },
+      failure: [],
+      run: (f, ctx) => {
+        const begin = f.begin ?? 0
+        if (begin < 0) return []
+        return ctx.db
+          .prepare('SELECT url, vip FROM circle_images ORDER BY sort, id LIMIT ? OFFSET ?')
+          .all(GALLERY_PAGE, begin * GALLERY_PAGE)
+      },
+    }),
 
     // The level gate (or the rewarded ad in its place) is the app's; here only gallery pictures are taken.
-    endpoint(app, 'UpdateCircleImage', (f) => {
-      const c = managedCircle(ctx, f, true)
-      if (!c || !f.url || !ctx.db.prepare('SELECT 1 FROM circle_images WHERE url = ?').get(f.url)) return 0
-      ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url, c.id)
-      return 2
-    })
+    endpoint({
+      name: 'UpdateCircleImage',
+      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      failure: 0,
+      run: (f, ctx) => {
+        const c = managedCircle(ctx, f, true)
+        if (!c || !f.url || !ctx.db.prepare('SELECT 1 FROM circle_images WHERE url = ?').get(f.url)) return 0
+        ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url, c.id)
+        return 2
+      },
+    }),
 
     // An own picture costs the requester one circle card.
-    endpoint(app, 'UpdateCircleImageSelf', (f) => {
-      const c = managedCircle(ctx, f, true)
-      if (!c || !ownCoverUpload(ctx, f.url)) return 0
-      return ctx.db.transaction(() => {
-        const taken = ctx.db
-          .prepare('UPDATE card_balances SET circleka = circleka - 1 WHERE openid = ? AND circleka > 0')
-          .run(f.openid!).changes
-        if (!taken) return 0
-        ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url!, c.id)
-        return 2
-      })()
-    })
+    endpoint({
+      name: 'UpdateCircleImageSelf',
+      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      failure: 0,
+      run: (f, ctx) => {
+        const c = managedCircle(ctx, f, true)
+        if (!c || !ownCoverUpload(ctx, f.url)) return 0
+        return ctx.db.transaction(() => {
+          const taken = ctx.db
+            .prepare('UPDATE card_balances SET circleka = circleka - 1 WHERE openid = ? AND circleka > 0')
+            .run(f.openid!).changes
+          if (!taken) return 0
+          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url!, c.id)
+          return 2
+        })()
+      },
+    }),
 
-    endpoint(app, 'GetMyHeadKainfo', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      if (!u) return { jifen: 0, headka: 0, circleka: 0, adnum: 0 }
-      return { jifen: u.jifen, ...cardBalance(ctx, u.openid) }
-    })
+    endpoint({
+      name: 'GetMyHeadKainfo',
+      fields: { openid: OPENID },
+      failure: { jifen: 0, headka: 0, circleka: 0, adnum: 0 },
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        if (!u) return { jifen: 0, headka: 0, circleka: 0, adnum: 0 }
+        return { jifen: u.jifen, ...cardBalance(ctx, u.openid) }
+      },
+    }),
 
-    endpoint(app, 'UpdateUserNickname', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      const name = (f.nickname ?? '').trim()
-      if (!u || name === '' || chars(name) > NICKNAME_MAX) return -1
-      ctx.db.prepare('UPDATE users SET nickname = ? WHERE openid = ?').run(name, u.openid)
-      return 1
-    })
+    endpoint({
+      name: 'UpdateUserNickname',
+      fields: { openid: OPENID, nickname: text(NICKNAME_MAX) },
+      failure: -1,
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        const name = (f.nickname ?? '').trim()
+        if (!u || name === '') return -1
+        ctx.db.prepare('UPDATE users SET nickname = ? WHERE openid = ?').run(name, u.openid)
+        return 1
+      },
+    }),
 
-    endpoint(app, 'UpdateUserAbstract', (f) => {
-      const u = userByOpenid(ctx, f.openid)
-      const text = f.jianjie ?? ''
-      if (!u || chars(text) > USER_JIANJIE_MAX) return 0
-      ctx.db.prepare('UPDATE users SET jianjie = ? WHERE openid = ?').run(text, u.openid)
-      return 1
-    })
+    endpoint({
+      name: 'UpdateUserAbstract',
+      fields: { openid: OPENID, jianjie: text(USER_JIANJIE_MAX) },
+      failure: 0,
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        if (!u) return 0
+        ctx.db.prepare('UPDATE users SET jianjie = ? WHERE openid = ?').run(f.jianjie ?? '', u.openid)
+        return 1
+      },
+    }),
 
     // Only the post's author edits its text.
-    endpoint(app, 'UpdateCircleContent', (f) => {
-      const id = int(f.id)
-      if (id === undefined || !f.openid || f.text === undefined) return 0
-      const r = ctx.db.prepare('UPDATE clock_contents SET text = ? WHERE daka_id = ? AND openid = ?').run(f.text, id, f.openid)
-      return r.changes ? 1 : 0
-    })
-  },
+    endpoint({
+      name: 'UpdateCircleContent',
+      fields: { id: int(), openid: OPENID, text: text(POST_TEXT_MAX) },
+      failure: 0,
+      run: (f, ctx) => {
+        if (f.id === undefined || !f.openid || f.text === undefined) return 0
+        const r = ctx.db.prepare('UPDATE clock_contents SET text = ? WHERE daka_id = ? AND openid = ?').run(f.text, f.id, f.openid)
+        return r.changes ? 1 : 0
+      },
+    }),
+  ],
   seed(ctx: Ctx) {
     const demo = ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string | undefined
     if (demo && !ctx.db.prepare('SELECT 1 FROM card_balances WHERE openid = ?').get(demo)) {

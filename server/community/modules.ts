@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../context.ts'
+import type { ServiceModule } from '../endpoints.ts'
 import { abreactModule } from './abreact.ts'
 import { discoverModule } from './discover.ts'
 import { messagesModule } from './messages.ts'
@@ -11,5 +11,5 @@ export const communityModules: ServiceModule[] = [
   abreactModule,
   discoverModule,
   messagesModule,
-  { name: 'community-demo', migrations: [], seed: seedCommunity },
+  { name: 'community-demo', migrations: [], endpoints: [], seed: seedCommunity },
 ]

@@ -6,6 +6,7 @@ import { shown, startHarness, type Harness } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { storeUpload } from '../server/uploads.ts'
+import { putComment } from '../server/checkins/comments.ts'
 
 const TAB = 'pages/quanzi2/quanzi2'
 const COMPOSER = 'pages/quanzi2/quanzitext'
@@ -179,6 +180,102 @@ describe('public posts', () => {
     const tab = await h.open(page, TAB)
     await tab.getByText('我的', { exact: true }).click()
     await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    await context.close()
+  })
+})
+
+describe('public video page', () => {
+  const SQV = 'pages/quanzi2/showquanzivideo'
+  const WEBM = fs.readFileSync(path.join(import.meta.dirname, '../public/static/demo/sunrise.webm'))
+
+  function videoPost(text: string): number {
+    const name = storeUpload(h.service.ctx, WEBM, 'webm')
+    const vid = h.service.ctx.db
+      .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
+      .run(name, WEBM.length).lastInsertRowid
+    return publishPublic(h.service.ctx, { openid: author.openid, text, videoid: String(vid), videomiao: 6 })!.daka_id
+  }
+
+  it('plays, takes a bullet comment, a follow, a comment and a like', async () => {
+    const id = videoPost('日出')
+    const { page, context, of } = await phone(fan)
+    const sv = await h.open(page, `${SQV}?id=${id}`)
+    const player = sv.getByTestId('player')
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 }).toBeGreaterThan(0.3)
+    // The first request waits for the stored user: every detail request names the viewer.
+    expect(of('NewGetOnePublicCircleContent').map((r) => new URLSearchParams(r.postData() ?? '').get('openid'))).not.toContain('')
+
+    const input = sv.getByRole('textbox', { name: '弹幕' })
+    await input.fill('好美')
+    await input.press('Enter')
+    await expect.poll(() => toast(page).textContent()).toBe('发送成功')
+    const stored = h.service.ctx.db.prepare("SELECT post_kind, text FROM barrages WHERE daka_id = ?").all(id)
+    expect(stored).toEqual([{ post_kind: 'public', text: '好美' }])
+
+    const follow = sv.getByTestId('follow')
+    await follow.click()
+    await expect.poll(() => follow.textContent()).toContain('取消关注')
+    expect(await h.post('IsFriend', { openid: fan.openid, f_openid: author.openid })).toBe(1)
+
+    await sv.locator('[data-tab="1"]').click()
+    await sv.getByText("暂时没有评论哦(●'◡'●)").waitFor()
+    await sv.getByTestId('open-comment').click()
+    await page.getByLabel('评论内容').fill('第一')
+    await page.getByRole('button', { name: '评论', exact: true }).click()
+    await sv.getByTestId('comment').getByText('第一').waitFor()
+    expect(new URLSearchParams(of('PutComments')[0].postData() ?? '').get('quanzi_name')).toBe('')
+    // The keyboard goes down: the box closes and the bar is back.
+    await sv.locator('[data-tab="1"]').click()
+
+    const like = page.getByTestId('like')
+    await like.click()
+    await expect.poll(() => like.textContent()).toBe('已赞')
+    expect(await h.post('CheckPublicContentLike', { id, openid: fan.openid })).toBe(1)
+    await context.close()
+  })
+
+  it('a reply that comes after a newer one cannot take back the like state', async () => {
+    const id = videoPost('晚到的回复')
+    putComment(h.service.ctx, { quanziId: id, dakaId: id, openid: author.openid, text: '作者的评论' })
+    const { page, context } = await phone(fan)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    const stale = new Promise<void>((answered) => {
+      void page.route('**/api/NewGetOnePublicCircleContent', async (r) => {
+        if (!first) return r.continue()
+        first = false
+        // Answered now (not liked yet), delivered only after a newer reply.
+        const response = await r.fetch()
+        await held
+        await r.fulfill({ response })
+        answered()
+      })
+    })
+    const sv = await h.open(page, `${SQV}?id=${id}`)
+    await sv.locator('[data-tab="1"]').click()
+    await h.post('GivePublicContentLike', { openid: fan.openid, id, author_openid: '' })
+    // Back from the replies page the detail is asked again, and says liked.
+    await sv.getByTestId('comment').getByText('回复(0)').click()
+    await shown(page, 'pages/pinglunhuifu/pinglunhuifu').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.getByTestId('like').textContent()).toBe('已赞')
+    release()
+    await stale
+    await sv.getByText('粉丝：').waitFor()
+    expect(await page.getByTestId('like').textContent()).toBe('已赞')
+    await context.close()
+  })
+
+  it('a signed-out viewer watches, and the like answers "登录查看更多"', async () => {
+    const id = videoPost('游客')
+    const { page, context, of } = await phone()
+    const sv = await h.open(page, `${SQV}?id=${id}`)
+    await sv.getByText('粉丝：').waitFor()
+    await sv.locator('[data-tab="1"]').click()
+    await page.getByTestId('like').click()
+    await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
+    expect(of('GivePublicContentLike')).toHaveLength(0)
     await context.close()
   })
 })

@@ -37,8 +37,8 @@ describe('readers of public posts', () => {
     ['the same id as text', { daka_id: '5', id: '5' }, 'post'],
     ['the gone record', { daka_id: 0 }, 'gone'],
     ['another post', { daka_id: 6, id: 6 }, 'gone'],
-    ['an HTML error page', '<html>', 'unanswered'],
-    ['a list', [], 'unanswered'],
+    ['an HTML error page', '<html>', 'failed'],
+    ['a list', [], 'failed'],
   ])('a post reply of %s is %s', (_, body, kind) => {
     expect(readPublicLoad(body, '5').kind).toBe(kind)
   })
@@ -47,7 +47,7 @@ describe('readers of public posts', () => {
     const r = readPublicDetail({ data: { content: { daka_id: 5, id: 5, videourl: '/v.webm' }, userinfo: { openid: 'a' }, barrage: [{ text: 'x', color: '#000000', time: 1 }], guanzhu: '1', like: {} } }, '5')
     expect(r.kind === 'detail' && [r.detail.content.videourl, r.detail.guanzhu, r.detail.like, r.detail.barrage.length]).toEqual(['/v.webm', 1, 1, 1])
     expect(readPublicDetail({ data: { content: { daka_id: 0 } } }, '5').kind).toBe('gone')
-    expect(readPublicDetail('oops', '5').kind).toBe('unanswered')
+    expect(readPublicDetail('oops', '5').kind).toBe('failed')
   })
 })
 

@@ -107,22 +107,22 @@ export function readPublicContent(v: unknown): PublicContent | undefined {
 export const hasPictures = (p: Pick<PublicContent, 'allimage'>) => !isNone(p.allimage)
 
 /** The post pages' load: "gone" when the record names another post. */
-export type PublicLoad = { kind: 'post'; post: PublicContent } | { kind: 'gone' } | { kind: 'unanswered' }
-export type PublicDetailLoad = { kind: 'detail'; detail: PublicVideoDetail } | { kind: 'gone' } | { kind: 'unanswered' }
+export type PublicLoad = { kind: 'post'; post: PublicContent } | { kind: 'gone' } | { kind: 'failed' }
+export type PublicDetailLoad = { kind: 'detail'; detail: PublicVideoDetail } | { kind: 'gone' } | { kind: 'failed' }
 
 export function readPublicLoad(body: unknown, askedId: string): PublicLoad {
-  if (!isRecord(body)) return { kind: 'unanswered' }
+  if (!isRecord(body)) return { kind: 'failed' }
   if (!sameId(body.daka_id, askedId)) return { kind: 'gone' }
   const post = readPublicContent(body)
-  return post ? { kind: 'post', post } : { kind: 'unanswered' }
+  return post ? { kind: 'post', post } : { kind: 'failed' }
 }
 
 export function readPublicDetail(body: unknown, askedId: string): PublicDetailLoad {
   const data = isRecord(body) ? body.data : undefined
-  if (!isRecord(data) || !isRecord(data.content)) return { kind: 'unanswered' }
+  if (!isRecord(data) || !isRecord(data.content)) return { kind: 'failed' }
   if (!sameId(data.content.daka_id, askedId)) return { kind: 'gone' }
   const content = readPublicContent(data.content)
-  if (!content) return { kind: 'unanswered' }
+  if (!content) return { kind: 'failed' }
   const list = <T>(v: unknown, read: (x: unknown) => T | undefined): T[] =>
     Array.isArray(v) ? v.map(read).filter((x): x is T => x !== undefined) : []
   return {
@@ -168,7 +168,7 @@ export async function deletePublicPost(id: number, openid: string): Promise<'don
 
 export async function loadPublicPost(id: string): Promise<PublicLoad> {
   const r = await call('GetOnePublicCircleContent', [['id', id]])
-  return r.ok ? readPublicLoad(r.data, id) : { kind: 'unanswered' }
+  return r.ok ? readPublicLoad(r.data, id) : { kind: 'failed' }
 }
 
 export async function loadPublicDetail(id: string, openid: string): Promise<PublicDetailLoad> {
@@ -176,7 +176,7 @@ export async function loadPublicDetail(id: string, openid: string): Promise<Publ
     ['id', id],
     ['openid', openid],
   ])
-  return r.ok ? readPublicDetail(r.data, id) : { kind: 'unanswered' }
+  return r.ok ? readPublicDetail(r.data, id) : { kind: 'failed' }
 }
 
 /** 1 liked, 0 not; undefined for any other answer, which shows neither state. */

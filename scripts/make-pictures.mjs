@@ -1205,6 +1205,17 @@ for (const [name, colour] of [['pinflun', '#2f80ed'], ['huifu', '#f37b1d']]) {
   png('icon_nodatas.png', c)
 }
 
+{
+  // cover of a public video on the feed: a dark screen with a play mark
+  const c = new Canvas(480, 320).gradient('#3a4a63', '#141b26')
+  c.fill(circle(240, 160, 58), WHITE, 3, 0.16)
+  c.fill(ring(240, 160, 52, 6), WHITE, 3, 0.9)
+  c.fill(poly([[222, 130], [268, 160], [222, 190]]), WHITE, 3, 0.95)
+  for (let k = 0; k < 8; k++) c.fill(rect(24 + k * 58, 18, 30, 12, 3), WHITE, 2, 0.18)
+  for (let k = 0; k < 8; k++) c.fill(rect(24 + k * 58, 290, 30, 12, 3), WHITE, 2, 0.18)
+  jpg('quanzi/videocover.jpg', c)
+}
+
 // Demo pictures of public posts and the discover banners.
 function scene(kind, W, H) {
   const skies = {

@@ -95,7 +95,7 @@ describe('publishing and the feed', () => {
     const v = upload('video')
     expect(await publish(author, { text: '', image: upload('picture') + ';', videoid: v, isimage: 0, isvideo: 1, videomiao: 7, videotype: 1 })).toEqual({ result: 1 })
     const [card] = await feed()
-    expect(card).toMatchObject({ isvideo: 1, isimage: 0, imglength: 0, title: '分享视频', videofengmian: '/static/logo.png' })
+    expect(card).toMatchObject({ isvideo: 1, isimage: 0, imglength: 0, title: '分享视频', videofengmian: '/static/quanzi/videocover.jpg' })
     const d = (await post('NewGetOnePublicCircleContent', { id: card.id as number, openid: fan.openid })) as { data: Record<string, unknown> }
     expect(d.data.content).toMatchObject({ daka_id: card.id, isvideo: 1, videomiao: 7, videotype: 1, allimage: 'kong' })
     expect((d.data.content as { videourl: string }).videourl).toMatch(/^\/uploads\/.+\.webm$/)

@@ -20,8 +20,8 @@ import { forgetLike, forgetPost, remindLike } from './reminds.ts'
 export const GONE_PUBLIC = { daka_id: 0 } as const
 export const FEED_SIZE = 60
 export const TITLE_MAX = 24
-/** The cover shown for a video, as check-ins show theirs. */
-export const VIDEO_COVER = '/static/logo.png'
+/** The cover shown on the feed for a video. */
+export const VIDEO_COVER = '/static/quanzi/videocover.jpg'
 
 export interface PublicRow {
   daka_id: number

@@ -124,7 +124,7 @@ describe('vent board', () => {
     await write.getByLabel('发泄内容').fill('今天好累')
     expect(await write.getByTestId('vent-count').textContent()).toBe('4/500')
     const publish = write.getByRole('button', { name: '发布' })
-    await Promise.all([publish.click(), publish.click({ force: true }), publish.click({ force: true })])
+    await Promise.all([publish.click({ force: true }), publish.click({ force: true }), publish.click({ force: true })])
     await expect.poll(() => toast(page).textContent()).toContain('发布成功')
     await board.getByTestId('vent').getByText('今天好累').waitFor({ timeout: 5000 })
     expect(of('PutAbreactContent')).toHaveLength(1)
@@ -157,6 +157,18 @@ describe('vent board', () => {
       await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
     }
     expect(await shown(page, WRITE).count()).toBe(0)
+    await context.close()
+  })
+
+  it('a garbled list of own vents keeps the page, with no rows', async () => {
+    putVent(h.service.ctx, jar, a.openid, '我写过的')
+    const { page, context, of } = await phone(a)
+    await page.route('**/api/GetMyAbreactContent', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    const mine = await h.open(page, `${MINE}?id=${jar}`)
+    await expect.poll(() => of('GetMyAbreactContent').length).toBe(1)
+    await (await of('GetMyAbreactContent')[0].response())?.finished()
+    expect(await mine.getByTestId('own-vent').count()).toBe(0)
+    expect(await mine.count()).toBe(1)
     await context.close()
   })
 

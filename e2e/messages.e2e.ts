@@ -118,10 +118,17 @@ describe('messages', () => {
     await context.close()
   })
 
-  it('a garbled list shows "暂无数据", not a broken page', async () => {
+  it.each([
+    ['likes', 'GetLikeMessage', undefined],
+    ['comments', 'GetCommentsMessage', '.xx-kind[data-kind="2"]'],
+    ['follows', 'GetAttentionMessage', '.xx-kind[data-kind="3"]'],
+    ['notices', 'GetSystemMessage', '[data-tab="1"]'],
+  ])('a garbled list of %s shows "暂无数据", not a broken page', async (_, endpoint, control) => {
+    await h.post('AddFriend', { openid: lin.openid, f_openid: me.openid })
     const { page, context } = await phone(me)
-    await page.route('**/api/GetLikeMessage', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    await page.route('**/api/' + endpoint, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
     const xx = await h.open(page, XX)
+    if (control) await xx.locator(control).click()
     await xx.getByText('暂无数据').waitFor()
     await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
     await context.close()

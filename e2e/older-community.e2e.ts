@@ -74,6 +74,14 @@ describe('one-list feed', () => {
     await context.close()
   })
 
+  it('a garbled list shows "暂无数据", not a broken page', async () => {
+    const { page, context } = await phone(author)
+    await page.route('**/api/quanzi_text_servlet', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"result":"oops"}' }))
+    const feed = await h.open(page, FEED)
+    await feed.getByText('暂无数据').waitFor()
+    await context.close()
+  })
+
   it('opens a card on the older post page; the menu works without signing in', async () => {
     const { page, context } = await phone()
     const feed = await h.open(page, FEED)

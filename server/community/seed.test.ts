@@ -30,7 +30,7 @@ describe('community demo data', () => {
     expect(page.resultthree.length).toBeGreaterThan(0)
 
     expect(Number(await post('GetNotReadRemind', { openid: demo }))).toBeGreaterThan(0)
-    expect(await post('GetAttentionMessage', { openid: demo, begin: 0 })).toHaveLength(1)
+    expect(((await post('GetAttentionMessage', { openid: demo, begin: 0 })) as unknown[]).length).toBeGreaterThan(0)
     expect((await post('GetCommentsMessage', { openid: demo, begin: 0 })) as unknown[]).toHaveLength(1)
     expect((await post('GetSystemMessage')) as unknown[]).toHaveLength(2)
     const video = feed.find((c) => c.isvideo === 1)!

@@ -7,7 +7,6 @@ import path from 'node:path'
 import type { Ctx } from '../context.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
 import { storeUpload } from '../uploads.ts'
-import { addFriend } from '../checkins/video.ts'
 import { putComment } from '../checkins/comments.ts'
 import { likePublic, publishPublic } from './rules.ts'
 import { addJar, putVent } from './abreact.ts'
@@ -68,13 +67,12 @@ export async function seedCommunity(ctx: Ctx): Promise<void> {
   const own = publishPublic(ctx, { openid: demo.openid, text: '加班结束回家，夜晚的城市很安静。', image: pics(3) }, ago(20))
   publishPublic(ctx, { openid: zhou.openid, text: '晨跑遇到的日出，坚持第三十天！', image: pics(1, 4, 2) }, ago(2))
 
-  // Unread messages for the demo account: likes, a comment and a new follower.
+  // Unread messages for the demo account: likes and a comment (the profile's demo follows tell their own).
   if (own) {
     likePublic(ctx, own.daka_id, lin.openid)
     likePublic(ctx, own.daka_id, zhou.openid)
     putComment(ctx, { quanziId: own.daka_id, dakaId: own.daka_id, openid: zhou.openid, text: '辛苦啦，早点休息！' })
   }
-  addFriend(ctx, chen.openid, demo.openid)
 
   const zaoqi = ctx.db.prepare("SELECT id FROM circles WHERE name = '早起打卡' AND dissolved_at IS NULL").pluck().get() as number | undefined
   addBanner(ctx, { imgurl: '/static/banner/b1.jpg', type: BANNER.route, url: '/pages/serch/serch', sort: 1 })

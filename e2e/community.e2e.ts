@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { type Harness, loading, modal, shown, signedIn, startHarness, toast } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { storeUpload } from '../server/uploads.ts'
 import { putComment } from '../server/checkins/comments.ts'
@@ -25,11 +25,9 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
 
 async function phone(u?: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: u ? { userinfo: publicUser(u), hasLogin: true } : {} })
+  const { page, context } = await h.phone({ launched: true, storage: u ? signedIn(u) : {} })
   const asked: Request[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/')) asked.push(r)
@@ -165,7 +163,7 @@ describe('public posts', () => {
     await page.route('**/api/GetPublicCircle', (r) => (answer ? r.fulfill({ ...answer, contentType: 'text/html' }) : r.abort()))
     const tab = await h.open(page, TAB)
     await tab.getByTestId('pane-1').getByText('什么都没有发现哦').waitFor()
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await expect.poll(() => loading(page).count()).toBe(0)
     // A refresh that fails keeps the list and can be pulled again.
     await page.unroute('**/api/GetPublicCircle')
     await pullList(page, 'pane-1')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Request } from 'playwright-core'
+import { type Harness, loading, modal, shown, signedIn, settled, startHarness, toast } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 import { addJar, putVent } from '../server/community/abreact.ts'
 import { addBanner, BANNER } from '../server/community/discover.ts'
@@ -26,11 +26,9 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
 
 async function phone(u?: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: u ? { userinfo: publicUser(u), hasLogin: true } : {} })
+  const { page, context } = await h.phone({ launched: true, storage: u ? signedIn(u) : {} })
   // Outside web pages stay outside the test.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort())
   const asked: Request[] = []
@@ -83,7 +81,7 @@ describe('discover tab', () => {
     const { page, context } = await phone(signedIn ? a : undefined)
     const tab = await h.open(page, TAB)
     await tab.getByTestId('banner').first().click()
-    await tab.getByText('热门打卡圈').click()
+    await settled(page)
     expect(await shown(page, TAB).count()).toBe(1)
     if (!signedIn) expect(await tab.getByTestId('my-avatar').getAttribute('src')).toBe('/static/missing-face.png')
     await context.close()
@@ -108,7 +106,7 @@ describe('discover tab', () => {
     await page.route('**/api/getfindpage', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
     await h.open(page, TAB)
     await expect.poll(() => modal(page).textContent()).toContain('加载失败')
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await expect.poll(() => loading(page).count()).toBe(0)
     await context.close()
   })
 })
@@ -166,7 +164,7 @@ describe('vent board', () => {
     await page.route('**/api/GetMyAbreactContent', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
     const mine = await h.open(page, `${MINE}?id=${jar}`)
     await expect.poll(() => of('GetMyAbreactContent').length).toBe(1)
-    await (await of('GetMyAbreactContent')[0].response())?.finished()
+    await settled(page)
     expect(await mine.getByTestId('own-vent').count()).toBe(0)
     expect(await mine.count()).toBe(1)
     await context.close()

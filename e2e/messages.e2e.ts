@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { type Harness, loading, shown, signedIn, startHarness, toBottom } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 import { putComment } from '../server/checkins/comments.ts'
@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close())
 
 async function phone(u: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+  const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
   const asked: Request[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/')) asked.push(r)
@@ -105,8 +105,7 @@ describe('messages', () => {
     await h.open(page, XX)
     await kind(page, 3).click()
     await expect.poll(() => rows(page).count()).toBe(10)
-    await shown(page, XX).locator('.xx-row').last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 4000)
+    await toBottom(page, XX)
     await expect.poll(() => rows(page).count()).toBe(12)
     expect(new URLSearchParams(of('GetAttentionMessage').at(-1)!.postData() ?? '').get('begin')).toBe('1')
 
@@ -130,7 +129,7 @@ describe('messages', () => {
     const xx = await h.open(page, XX)
     if (control) await xx.locator(control).click()
     await xx.getByText('暂无数据').waitFor()
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await expect.poll(() => loading(page).count()).toBe(0)
     await context.close()
   })
 })

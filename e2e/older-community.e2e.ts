@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Request } from 'playwright-core'
+import { type Harness, modal, shown, signedIn, startHarness, toBottom, toast } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { deletePublic, publishPublic } from '../server/community/rules.ts'
 
 const FEED = 'pages/quanzi/quanzi'
@@ -26,24 +26,15 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
 
 async function phone(u?: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: u ? { userinfo: publicUser(u), hasLogin: true } : {} })
+  const { page, context } = await h.phone({ launched: true, storage: u ? signedIn(u) : {} })
   const asked: Request[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/')) asked.push(r)
   })
   const of = (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name))
   return { page, context, of }
-}
-
-/** Scrolls up and down again: the bottom is reached anew each time. */
-async function toBottom(page: Page, route: string) {
-  await shown(page, route).getByTestId('feed-card').first().hover()
-  await page.mouse.wheel(0, -100000)
-  await page.mouse.wheel(0, 100000)
 }
 
 describe('one-list feed', () => {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -17,7 +17,8 @@ import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
 import { homeModule, packageOrigins } from './home.ts'
-import { contentPolicy } from './policy.ts'
+import { contentPolicy, hostAllowed, originAllowed } from './policy.ts'
+import { makeLogger } from './log.ts'
 import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
 import { commentsModule } from './checkins/comments.ts'
@@ -65,19 +66,41 @@ export interface Service {
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
   const db = openDb(config.dataDir)
   migrate(db, modules.flatMap((m) => m.migrations))
-  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), random: cryptoRandom, log: (line) => console.error(line) }
+  const logger = makeLogger(config.logLevel)
+  const ctx: Ctx = {
+    db,
+    config,
+    clock: new Clock(config.timeZone),
+    random: cryptoRandom,
+    logger,
+    log: (line, opts) => (opts?.level && opts.level !== 'error' ? ctx.logger[opts.level](line) : ctx.logger.error(line, opts?.err)),
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request that never finishes arriving does not hold its socket for long.
+    requestTimeout: config.uploadTimeoutMs + 10_000,
+    // Faults found before any route (an address that is no address) say no more than that.
+    frameworkErrors: (err, _req, reply) => {
+      ctx.log(`request refused: ${err.code ?? err.name}`, { level: 'warn' })
+      void (reply as FastifyReply).code(400).type('text/plain').send('bad request')
+    },
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 0, parts: 2 } })
 
+  // A name the service does not serve is a page elsewhere whose DNS points here (rebinding): refused.
   // Form POSTs skip the browser's preflight, so a foreign page could send them:
   // refuse any request that names an origin we do not know.
   app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(config, req.headers.host)) {
+      ctx.log(`request refused: host not served`, { level: 'warn' })
+      return reply.code(421).type('text/plain').send('host not served')
+    }
     const origin = req.headers.origin
     if (!origin) return
-    const own = `${req.protocol}://${req.host}`
-    if (origin === own || config.origins.includes(origin)) {
+    if (originAllowed(config, origin, `${req.protocol}://${req.host}`)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
       return
@@ -86,7 +109,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   })
 
   // Update packages come from the configured hosts, by default from those the version records name.
-  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : packageOrigins(ctx))
+  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : modules.includes(homeModule) ? packageOrigins(ctx) : [])
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

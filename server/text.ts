@@ -2,7 +2,28 @@
 
 /** Lengths count characters, as the app's fields do. */
 export function chars(s: string): number {
-  return [...s].length
+  let n = 0
+  for (const _ of s) n++
+  return n
+}
+
+/** At most `max` characters of the text: never half an emoji. */
+export function cut(s: string, max: number): string {
+  if (s.length <= max) return s
+  let out = ''
+  let n = 0
+  for (const ch of s) {
+    if (n++ === max) break
+    out += ch
+  }
+  return out
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The text with each half of a broken UTF-16 pair replaced by U+FFFD, so that it stores as valid UTF-8. */
+export function wellFormed(s: string): string {
+  return s.replace(LONE_SURROGATE, '\uFFFD')
 }
 
 /** Whole number of a form text, or undefined when it is not one. */

@@ -159,6 +159,10 @@ export type PostOutcome =
 
 const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
 
+function videoPosted(ctx: Ctx, videoid: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(videoid)
+}
+
 function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
   const circle = liveCircle(ctx, p.circleId)
   if (!circle) return { ok: false, reason: 'no-circle' }
@@ -166,7 +170,8 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   if (!user) return { ok: false, reason: 'no-user' }
   if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
   const day = ctx.clock.day(at)
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) ? p.videoid : 'kong'
+  // A video goes with one post only: an id already posted is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) && !videoPosted(ctx, p.videoid) ? p.videoid : 'kong'
   const image = video === 'kong' ? kongOr(p.image) : 'kong'
 
   return ctx.db.transaction((): PostOutcome => {

@@ -266,8 +266,13 @@ export function canSee(post: Pick<PostRow, 'simi' | 'openid'>, viewer: string | 
   return post.simi !== 1 || post.openid === viewer
 }
 
-export function countView(ctx: Ctx, dakaId: number): void {
-  ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+/** Counts a view once per viewer (an openid, or the address of one who names none); true when it counted. */
+export function countView(ctx: Ctx, dakaId: number, viewer: string): boolean {
+  return ctx.db.transaction(() => {
+    if (!ctx.db.prepare('INSERT OR IGNORE INTO post_views (daka_id, viewer) VALUES (?, ?)').run(dakaId, viewer).changes) return false
+    ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+    return true
+  })()
 }
 
 // ---------- records as replies ----------

@@ -25,9 +25,9 @@ describe('looking up a code', () => {
     ['no answer', 'AB23CD45', 'timeout', undefined],
   ])('%s', async (_, code, reply, id) => {
     replies.GetCircleDetailsByCode = reply
-    const found = await circleByCode(code)
+    const found = await circleByCode(code, 'u1')
     expect(found?.id).toBe(id)
-    expect(sent.at(-1)).toEqual(['GetCircleDetailsByCode', [['code', code]]])
+    expect(sent.at(-1)).toEqual(['GetCircleDetailsByCode', [['code', code], ['openid', 'u1']]])
   })
 
   it('the poster form counts only when quanziinfo carries the code', async () => {

@@ -4,9 +4,12 @@ import type { CanvasStep } from '@/platform/canvas'
 import { call } from './api'
 import { readCircleByCode, readCirclePoster, type CircleByCode, type CirclePoster } from './records'
 
-/** The circle of a code; undefined when none matches or the service gave no answer. */
-export async function circleByCode(code: string): Promise<CircleByCode | undefined> {
-  const r = await call('GetCircleDetailsByCode', [['code', code]])
+/**
+ * The circle of a code; undefined when none matches or the service gave no answer.
+ * The user's openid goes along: a hidden circle is joined only after its code was looked up.
+ */
+export async function circleByCode(code: string, openid = ''): Promise<CircleByCode | undefined> {
+  const r = await call('GetCircleDetailsByCode', [['code', code], ['openid', openid]])
   return r.ok ? readCircleByCode(r.data, code) : undefined
 }
 

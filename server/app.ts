@@ -28,6 +28,8 @@ import { calendarModule } from './checkins/calendar.ts'
 import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
 import { throttleModule } from './throttle.ts'
+import { profileModule } from './profile/profile.ts'
+import { followListsModule } from './profile/follows.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -57,7 +59,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -110,7 +112,9 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   })
 
   // Update packages come from the configured hosts, by default from those the version records name.
-  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : modules.includes(homeModule) ? packageOrigins(ctx) : [])
+  const versionsKept = modules.includes(homeModule)
+  const packageHosts = () =>
+    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

@@ -43,7 +43,10 @@ const testControlsModule: ServiceModule = {
       fields: { at: text(64) },
       failure: '',
       run: ({ at }, ctx) => {
-        ctx.clock.set(at ? Date.parse(at) : null)
+        const t = at ? Date.parse(at) : null
+        // A time that is none would stop the clock for every later request.
+        if (t !== null && !Number.isFinite(t)) return ''
+        ctx.clock.set(t)
         return { now: ctx.clock.now().toISOString() }
       },
     }),
@@ -90,6 +93,8 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
       void (reply as FastifyReply).code(400).type('text/plain').send('bad request')
     },
   })
+  // Forms (and JSON) are read; a body of any other type is no form and answers the failure value.
+  app.removeContentTypeParser('text/plain')
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 0, parts: 2 } })
 

@@ -222,6 +222,10 @@ async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Buffer
     part.file.once('limit', () => resolve(undefined))
     part.file.once('end', () => resolve(part.file.truncated ? undefined : Buffer.concat(chunks)))
     part.file.once('error', reject)
+    // A body cut short ends the request, but not the part: once the last bytes are through, nothing more comes.
+    const cutShort = () => setImmediate(() => resolve(undefined))
+    if (req.raw.readableEnded) cutShort()
+    else req.raw.once('end', cutShort)
   })
 }
 
@@ -266,6 +270,8 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
     url,
     config,
     handler: async (req, reply) => {
+      // A file upload is no form: its parts are not read as fields.
+      if (r.method === 'POST' && req.isMultipart()) return send(reply, r.failure)
       const f = readFields(r.fields, r.method === 'GET' ? req.query : req.body)
       return send(reply, f ? await r.run(f, ctx, req) : r.failure)
     },

@@ -2,8 +2,18 @@
 
 /** Lengths count characters, as the app's fields do. */
 export function chars(s: string): number {
-  let n = 0
-  for (const _ of s) n++
+  // Code units less the low halves of pairs: one per code point, without making the array.
+  let n = s.length
+  for (let i = 0; i < s.length - 1; i++) {
+    const c = s.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--
+        i++
+      }
+    }
+  }
   return n
 }
 

@@ -45,6 +45,8 @@ describe('poster', () => {
     ['一二三四五六七八九十a', '一二三四五六七八九十...'],
     // Counted in UTF-16 units: an emoji is two.
     ['😀😀😀😀😀x', '😀😀😀😀😀...'],
+    // …but never half of one.
+    ['a😀😀😀😀😀', 'a😀😀😀😀...'],
   ])('name %j is drawn as %j', (name, drawn) => expect(posterName(name)).toBe(drawn))
 
   const info = { z_code: 'K', name: '晨跑俱乐部', url: '/cover.png', authorurl: '/head.png' }

@@ -36,9 +36,11 @@ export function posterTemplates(): PosterTemplate[] {
 
 const NAME_MAX = 10
 
-/** Long names are cut to fit beside the avatar (counted in UTF-16 units, as drawn). */
+/** Long names are cut to fit beside the avatar (counted in UTF-16 units, as drawn), never inside an emoji. */
 export function posterName(name: string): string {
-  return name.length > NAME_MAX ? name.slice(0, NAME_MAX) + '...' : name
+  if (name.length <= NAME_MAX) return name
+  const head = name.slice(0, NAME_MAX)
+  return head.replace(/[\uD800-\uDBFF]$/, '') + '...'
 }
 
 export function posterSteps(t: Pick<PosterTemplate, 'template' | 'canvasWidth' | 'canvasHeight'>, circle: CirclePoster, qrSrc: string): CanvasStep[] {

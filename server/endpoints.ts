@@ -23,7 +23,8 @@
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
  * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
  * (fields from the query) and `enabled: (config) => …`; a module may serve
- * folders with `statics: [{ prefix, root: (ctx) => dir }]`.
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]` and run work on the
+ * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   (code points) answers the failure value without running the handler. Half of
@@ -31,13 +32,16 @@
  *   a handler that shortens a text uses `cut`, which never splits a character.
  * - `int()`: a whole number, undefined when absent or not one; the handler decides.
  * - Every reply is HTTP 200: numbers and strings as plain text, anything else as JSON.
+ * - Bodies are read as forms (or JSON); any other body, a file upload included,
+ *   answers the failure value.
  * - A thrown error, or a body the service cannot read, answers the failure value
  *   and logs one line (the endpoint and the error, never form values; a fault of
  *   the service with its stack, a fault of the request as a warning).
  * - An upload reads only the part "file", within `maxBytes` and the upload time
  *   limit; anything else answers the failure value at once, and a request whose
  *   body was not read to its end has its connection closed after the answer.
- * - Every request is logged at info: method, endpoint (or path), status and time.
+ * - Every request is logged at info: method, endpoint (or path), status and time;
+ *   `ctx.log(line, { level, err })` writes an area's own line (never a form value).
  * - Rules (streaks, counts, roles) live in plain modules that import no module of routes.
  */
 import fastifyStatic from '@fastify/static'

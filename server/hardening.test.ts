@@ -409,7 +409,7 @@ describe('10 · unbounded use', () => {
     const post = formPost(() => s, 'parsed')
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('appLogin', { email: DEMO_USER.email, password: i === 19 ? DEMO_USER.password : 'bad' + i })))
     expect(answers.every((a) => a.status === 1)).toBe(true)
-    const openid = s.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email)
+    const openid = s.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
     expect(await post('UpdateUserPass', { openid, yuanpass: DEMO_USER.password, newpass: 'newpass1' })).toBe(0)
   })
 

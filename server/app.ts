@@ -118,8 +118,16 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
 
   // Update packages come from the configured hosts, by default from those the version records name.
   const versionsKept = modules.includes(homeModule)
-  const packageHosts = () =>
-    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
+  const packageHosts = () => {
+    if (config.packageOrigins.length || !versionsKept) return config.packageOrigins
+    try {
+      return packageOrigins(ctx)
+    } catch (err) {
+      // Every answer passes here, the answer to an error too: a failing read must not fail it again.
+      ctx.log('package hosts not read: ' + String((err as { code?: string }).code ?? err), { level: 'warn' })
+      return []
+    }
+  }
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

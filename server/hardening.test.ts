@@ -473,3 +473,13 @@ describe('12 · a full folder leaves no empty file', () => {
     expect(fs.readdirSync(path.dirname(dir)).filter((f) => fs.statSync(path.join(path.dirname(dir), f)).size === 0)).toEqual([])
   })
 })
+
+describe('8 · no 500 when the version records cannot be read', () => {
+  it('every answer still goes out, with its failure value', async () => {
+    const s = await service('no-versions')
+    s.ctx.db.exec('DROP TABLE app_versions')
+    const r = await s.app.inject({ method: 'POST', url: '/api/GetVersion', headers: form, payload: 'appversion=400' })
+    expect([r.statusCode, r.body]).toEqual([200, '{"status":0}'])
+    expect(r.headers['content-security-policy']).toContain("connect-src 'self' blob:")
+  })
+})

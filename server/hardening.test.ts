@@ -266,6 +266,13 @@ describe('6 · uploads that never end', () => {
     expect(r.closed).toBe(true)
   })
 
+  it('a form read whole keeps its connection', async () => {
+    const r = await raw(port, 'POST /api/GetTags HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na=1', 300)
+    expect(r.text).toMatch(/^HTTP\/1\.1 200 /)
+    expect(r.text.toLowerCase()).not.toContain('connection: close')
+    expect(r.closed).toBe(false)
+  })
+
   it('a file that stops arriving is answered when the upload time is up', async () => {
     const r = await raw(port, head('multipart/form-data; boundary=XB', 100_000) + '--XB\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nxxxx')
     expect(r.text).toMatch(/\r\n\r\nkong$/)

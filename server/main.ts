@@ -10,7 +10,15 @@ try {
   await service.app.listen({ port: config.port, host: config.host })
 } catch (e) {
   // One clear line and a failing exit: the operator has a folder or an address to fix, not a trace to read.
-  const why = e instanceof DataFolderError ? e.message : `${(e as { code?: string }).code ?? (e as Error).message ?? e}`
+  const code = (e as { code?: string } | null)?.code
+  const why =
+    e instanceof DataFolderError
+      ? e.message
+      : code === 'EADDRINUSE'
+        ? `port ${config.port} on ${config.host} is in use`
+        : code === 'EADDRNOTAVAIL' || code === 'EACCES'
+          ? `cannot listen on ${config.host}:${config.port} (${code})`
+          : (code ?? (e instanceof Error ? e.name : String(e)))
   console.error(`Halvora cannot start: ${why}`)
   process.exit(1)
 }

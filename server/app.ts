@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { migrate, openDb } from './db.ts'
+import { holdFolder, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
@@ -30,6 +30,9 @@ import { videoModule } from './checkins/video.ts'
 import { throttleModule } from './throttle.ts'
 import { profileModule } from './profile/profile.ts'
 import { followListsModule } from './profile/follows.ts'
+import { cardsModule } from './rewards/cards.ts'
+import { avatarsModule } from './rewards/avatars.ts'
+import { achievementsModule } from './rewards/achievements.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -62,7 +65,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -70,8 +73,16 @@ export interface Service {
 }
 
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
-  const db = openDb(config.dataDir)
-  migrate(db, modules.flatMap((m) => m.migrations))
+  // One service per data folder: held until the service closes.
+  const folder = holdFolder(config.dataDir)
+  let db: DB
+  try {
+    db = openDb(config.dataDir)
+    migrate(db, modules.flatMap((m) => m.migrations))
+  } catch (e) {
+    folder.release()
+    throw e
+  }
   const logger = makeLogger(config.logLevel)
   const ctx: Ctx = {
     db,
@@ -93,6 +104,22 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
       void (reply as FastifyReply).code(400).type('text/plain').send('bad request')
     },
   })
+  app.addHook('onClose', async () => {
+    db.close()
+    folder.release()
+  })
+  try {
+    await mountAll(app, ctx, modules)
+  } catch (e) {
+    await app.close()
+    throw e
+  }
+  return { app, ctx }
+}
+
+/** The parsers, the checks on every request, the modules and their demo data. */
+async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]): Promise<void> {
+  const { config } = ctx
   // Forms (and JSON) are read; a body of any other type is no form and answers the failure value.
   app.removeContentTypeParser('text/plain')
   await app.register(formbody)
@@ -139,7 +166,5 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   if (config.seed === 'demo') {
     for (const m of modules) await m.seed?.(ctx)
   }
-  app.addHook('onClose', async () => db.close())
-  return { app, ctx }
 }
 

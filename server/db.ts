@@ -52,9 +52,27 @@ function probeFolder(dataDir: string): void {
 }
 
 /**
- * Opens the folder's database and holds it: one service per data folder, so a
- * second one is refused at start instead of failing on every write.
+ * Holds the data folder for this service: a second service on it is refused at
+ * start instead of failing on every write. The lock is the operating system's
+ * (SQLite's on a file of its own), so it goes with the process, even on kill -9,
+ * and the database itself stays open to other tools.
  */
+export function holdFolder(dataDir: string): { release(): void } {
+  probeFolder(dataDir)
+  const file = path.join(dataDir, 'halvora.lock')
+  let lock: DB | undefined
+  try {
+    lock = new Database(file, { timeout: 0 })
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('CREATE TABLE IF NOT EXISTS held (at TEXT); BEGIN EXCLUSIVE; COMMIT')
+  } catch (e) {
+    lock?.close()
+    throw new DataFolderError(dataFolderProblem(e, dataDir))
+  }
+  return { release: () => lock.close() }
+}
+
+/** Opens the folder's database; an open that fails leaves no empty file behind. */
 export function openDb(dataDir: string): DB {
   probeFolder(dataDir)
   const file = path.join(dataDir, 'halvora.db')
@@ -62,11 +80,8 @@ export function openDb(dataDir: string): DB {
   let db: DB | undefined
   try {
     db = new Database(file)
-    // Exclusive: the lock is the process's while it runs and goes with it, even on kill -9.
-    db.pragma('locking_mode = EXCLUSIVE')
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    db.exec('BEGIN EXCLUSIVE; COMMIT')
     db.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, at TEXT NOT NULL)')
     return db
   } catch (e) {

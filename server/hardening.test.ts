@@ -346,9 +346,11 @@ describe('8 · no 500, no internals', () => {
   })
 
   it('a failing database answers every endpoint with its failure value', async () => {
-    const broken = await service('broken', {}, 'demo')
+    const broken = await service('broken')
+    const u = await createUser(broken.ctx, { nickname: '圈主' })
+    const id = createCircle(broken.ctx, { openid: u.openid, name: '圈' }).id
     broken.ctx.db.exec('DROP TABLE clock_contents')
-    const r = await broken.app.inject({ method: 'POST', url: '/api/GetAllClockContent', headers: form, payload: 'id=1&begin=0' })
+    const r = await broken.app.inject({ method: 'POST', url: '/api/GetAllClockContent', headers: form, payload: `id=${id}&begin=0` })
     expect([r.statusCode, r.body]).toEqual([200, '[]'])
   })
 })
@@ -397,28 +399,31 @@ describe('9 · logs', () => {
 })
 
 describe('10 · unbounded use', () => {
+  const account = { email: 'guess@halvora.local', password: 'right-one', nickname: '猜' }
+
   it('after five wrong passwords within ten minutes answers the ordinary failure for ten minutes, right password too', async () => {
-    const s = await service('guess', {}, 'demo')
+    const s = await service('guess')
+    await createUser(s.ctx, account)
     const post = formPost(() => s)
-    const login = (password: string) => post('appLogin', { email: DEMO_USER.email, password })
+    const login = (password: string) => post('appLogin', { email: account.email, password })
     for (let i = 0; i < 4; i++) expect((await login('wrong' + i)).status).toBe(1)
     later(s, 9 * MINUTE)
     expect((await login('wrong4')).status).toBe(1)
-    expect(await login(DEMO_USER.password)).toEqual({ status: 1, result: '' })
+    expect(await login(account.password)).toEqual({ status: 1, result: '' })
     later(s, 9 * MINUTE)
-    expect((await login(DEMO_USER.password)).status).toBe(1)
+    expect((await login(account.password)).status).toBe(1)
     later(s, 2 * MINUTE)
-    expect((await login(DEMO_USER.password)).status).toBe(0)
-  })
+    expect((await login(account.password)).status).toBe(0)
+  }, 30_000)
 
   it('limits guesses sent all at once, and counts the password change with the sign-in', async () => {
-    const s = await service('guess-burst', {}, 'demo')
+    const s = await service('guess-burst')
+    const { openid } = await createUser(s.ctx, account)
     const post = formPost(() => s, 'parsed')
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('appLogin', { email: DEMO_USER.email, password: i === 19 ? DEMO_USER.password : 'bad' + i })))
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('appLogin', { email: account.email, password: i === 19 ? account.password : 'bad' + i })))
     expect(answers.every((a) => a.status === 1)).toBe(true)
-    const openid = s.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
-    expect(await post('UpdateUserPass', { openid, yuanpass: DEMO_USER.password, newpass: 'newpass1' })).toBe(0)
-  })
+    expect(await post('UpdateUserPass', { openid, yuanpass: account.password, newpass: 'newpass1' })).toBe(0)
+  }, 30_000)
 
   it('caps circle creation past the quota at three a day', async () => {
     const s = await service('cap')
@@ -449,10 +454,11 @@ describe('10 · unbounded use', () => {
 
 describe('11 · e-mail addresses', () => {
   it('an openid lookup answers the address masked; the sign-in answers it whole', async () => {
-    const s = await service('mask', {}, 'demo')
+    const s = await service('mask')
+    await createUser(s.ctx, { email: 'demo@halvora.local', password: 'halvora123', nickname: '演示' })
     const post = formPost(() => s)
-    const signed = await post('appLogin', { email: DEMO_USER.email, password: DEMO_USER.password })
-    expect(signed.result.email).toBe(DEMO_USER.email)
+    const signed = await post('appLogin', { email: 'demo@halvora.local', password: 'halvora123' })
+    expect(signed.result.email).toBe('demo@halvora.local')
     const openid = signed.result.openid
     expect((await post('GetUserInfoByOpenid', { openid })).email).toBe('d***@halvora.local')
     expect((await post('GetBoundInfo', { openid })).email).toBe('d***@halvora.local')

@@ -188,9 +188,9 @@ describe('public video page', () => {
 
   function videoPost(text: string): number {
     const name = storeUpload(h.service.ctx, WEBM, 'webm')
-    const ref = newVideoRef(h.service.ctx)
-    recordUpload(h.service.ctx, name, 'video', 'Upvideo', WEBM.length, ref)
-    return publishPublic(h.service.ctx, { openid: author.openid, text, videoid: ref, videomiao: 6 })!.daka_id
+    const vid = newVideoRef(h.service.ctx)
+    recordUpload(h.service.ctx, name, 'video', 'Upvideo', WEBM.length, vid)
+    return publishPublic(h.service.ctx, { openid: author.openid, text, videoid: vid, videomiao: 6 })!.daka_id
   }
 
   it('plays, takes a bullet comment, a follow, a comment and a like', async () => {

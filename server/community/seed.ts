@@ -34,7 +34,6 @@ function demoVideo(ctx: Ctx): string {
   if (!fs.existsSync(file)) return 'kong'
   const buf = fs.readFileSync(file)
   const name = storeUpload(ctx, buf, 'webm')
-  // A video is named by its random id, as an uploaded one is.
   const ref = newVideoRef(ctx)
   recordUpload(ctx, name, 'video', 'Upvideo', buf.length, ref)
   return ref

@@ -37,11 +37,14 @@ const log = (line: string) => console.log(line)
 if (!fs.existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
 const kept = process.env.BENCH_DATA
 const dataDir = kept ? path.resolve(kept) : fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-service-'))
+// The service logs a line a request: into a file, as it would in use, not through the bench.
+const serviceLog = path.join(os.tmpdir(), `halvora-bench-service-${process.pid}.log`)
 const filledBefore = fs.existsSync(path.join(dataDir, 'halvora.db'))
 let child: ReturnType<typeof spawn> | undefined
 const cleanUp = () => {
   child?.kill()
   if (!kept) fs.rmSync(dataDir, { recursive: true, force: true })
+  fs.rmSync(serviceLog, { force: true })
 }
 process.on('SIGINT', () => (cleanUp(), process.exit(130)))
 
@@ -78,14 +81,18 @@ try {
   log(`Biggest circle: ${big.members} members, ${big.posts} check-ins; the home tab's user is in ${home.n} circles`)
 
   const t1 = performance.now()
-  child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bench-target.ts'), dataDir], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const logFd = fs.openSync(serviceLog, 'w')
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bench-target.ts'), dataDir], {
+    stdio: ['pipe', logFd, 'inherit', 'ipc'],
+  })
+  fs.closeSync(logFd)
   const ports = await new Promise<{ service: number; bare: number; startMs: number }>((resolve, reject) => {
-    let out = ''
-    child!.stdout!.on('data', (d) => {
-      out += d
-      if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]))
+    const failed = () => reject(new Error(`the service did not start; its log: ${fs.readFileSync(serviceLog, 'utf8').slice(-2000)}`))
+    child!.once('exit', failed)
+    child!.once('message', (m) => {
+      child!.off('exit', failed)
+      resolve(m as { service: number; bare: number; startMs: number })
     })
-    child!.on('exit', () => reject(new Error('the service did not start')))
   })
   log(`Service started on the filled file in ${((performance.now() - t1) / 1000).toFixed(1)} s (statistics gathered in it: ${(ports.startMs / 1000).toFixed(1)} s)`)
 

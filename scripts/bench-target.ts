@@ -1,5 +1,6 @@
 // The service on a filled data folder, and a bare Fastify route beside it in
-// the same process, both on loopback; prints their ports as one JSON line.
+// the same process, both on loopback; sends their ports to the bench that
+// started it (its log goes where the bench puts this process's output).
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
 import { buildService } from '../server/app.ts'
@@ -21,7 +22,7 @@ const port = (a: typeof app) => {
   const addr = a.server.address()
   return typeof addr === 'object' && addr ? addr.port : 0
 }
-console.log(JSON.stringify({ service: port(app), bare: port(bare), startMs }))
+process.send!({ service: port(app), bare: port(bare), startMs })
 // The bench ends this process; it also goes when the bench's pipe closes.
 process.stdin.resume()
 process.stdin.on('end', () => process.exit(0))

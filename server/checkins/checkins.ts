@@ -33,6 +33,33 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
   )
 }
 
+/** The older ranking has no pages: its one list stops here. */
+export const OLDER_RANK_MAX = 100
+
+/** The member's own posts in the circle, newest first: one page, or every one. */
+function ownPosts(ctx: Ctx, circle: number | undefined, openid: string | undefined, b: number | 'all' | undefined) {
+  if (!openid || b === undefined || !liveCircle(ctx, circle)) return []
+  const where = 'p.circle_id = @circle AND p.openid = @viewer'
+  if (b === 'all') return list(ctx, where, { circle }, 'p.daka_id DESC', openid)
+  return list(ctx, where, { circle, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', openid)
+}
+
+/** One page of everyone's posts as the viewer may see them. */
+function circlePosts(ctx: Ctx, circle: number | undefined, viewer: string | undefined, b: number | undefined) {
+  if (b === undefined || !liveCircle(ctx, circle)) return []
+  return list(
+    ctx,
+    'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
+    { circle, n: PAGE, skip: b * PAGE },
+    'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
+    viewer,
+  )
+}
+
+const LIKE = { daka_id: int(), openid: OPENID }
+const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
+  f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
+
 const DAY = text(32)
 const NO_DETAIL = { data: { content: GONE_POST, userinfo: null, comment: [], barrage: [], guanzhu: 0, like: null } }
 
@@ -102,11 +129,14 @@ export const checkinsModule: ServiceModule = {
       name: 'GetMyClockContent',
       fields: { id: int(), openid: OPENID, begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (!f.openid || b === undefined || !liveCircle(ctx, f.id)) return []
-        return list(ctx, 'p.circle_id = @circle AND p.openid = @viewer', { circle: f.id, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', f.openid)
-      },
+      run: (f, ctx) => ownPosts(ctx, f.id, f.openid, page(f.begin)),
+    }),
+    // The older endpoint is not paged: it answers every own post.
+    endpoint({
+      name: 'get_daka_text_my',
+      fields: { id: int(), openid: OPENID },
+      failure: { mydakainfo: [] },
+      run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, 'all') }),
     }),
 
     // Everyone's posts; a private post shows to its author only. Pinned first.
@@ -114,17 +144,13 @@ export const checkinsModule: ServiceModule = {
       name: 'GetAllClockContent',
       fields: { id: int(), openid: OPENID, begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (b === undefined || !liveCircle(ctx, f.id)) return []
-        return list(
-          ctx,
-          'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
-          { circle: f.id, n: PAGE, skip: b * PAGE },
-          'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
-          f.openid,
-        )
-      },
+      run: (f, ctx) => circlePosts(ctx, f.id, f.openid, page(f.begin)),
+    }),
+    endpoint({
+      name: 'get_daka_text_all',
+      fields: { id: int(), openid: OPENID, begin: int() },
+      failure: { alldakainfo: [] },
+      run: (f, ctx) => ({ alldakainfo: circlePosts(ctx, f.id, f.openid, page(f.begin)) }),
     }),
 
     endpoint({
@@ -136,6 +162,15 @@ export const checkinsModule: ServiceModule = {
         if (b === undefined || !liveCircle(ctx, f.id)) return []
         return ranking(ctx, f.id!).slice(b * RANK_PAGE, (b + 1) * RANK_PAGE)
       },
+    }),
+    // The older ranking is one list that carries each row's place.
+    endpoint({
+      name: 'getpaihangbang',
+      fields: { id: int() },
+      failure: { paiming: [] },
+      run: (f, ctx) => ({
+        paiming: liveCircle(ctx, f.id) ? ranking(ctx, f.id!).slice(0, OLDER_RANK_MAX).map((r, i) => ({ ...r, paiming: i + 1 })) : [],
+      }),
     }),
 
     endpoint({
@@ -240,18 +275,11 @@ export const checkinsModule: ServiceModule = {
     }),
 
     // Likes act for the requesting openid only; the author and circle come from the post.
-    endpoint({
-      name: 'GiveLike',
-      fields: { daka_id: int(), openid: OPENID },
-      failure: 0,
-      run: (f, ctx) => (f.daka_id !== undefined && f.openid && giveLike(ctx, f.daka_id, f.openid) ? 1 : 0),
-    }),
-    endpoint({
-      name: 'AbolishLike',
-      fields: { daka_id: int(), openid: OPENID },
-      failure: 0,
-      run: (f, ctx) => (f.daka_id !== undefined && f.openid && abolishLike(ctx, f.daka_id, f.openid) ? 1 : 0),
-    }),
+    // The older pair answers the same in `result`.
+    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, giveLike) }),
+    endpoint({ name: 'AbolishLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, abolishLike) }),
+    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, giveLike) }) }),
+    endpoint({ name: 'quxiaozan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, abolishLike) }) }),
     endpoint({
       name: 'CheckLike',
       fields: { id: int(), openid: OPENID },

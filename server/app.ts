@@ -86,7 +86,9 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   })
 
   // Update packages come from the configured hosts, by default from those the version records name.
-  const packageHosts = () => (config.packageOrigins.length ? config.packageOrigins : packageOrigins(ctx))
+  const versionsKept = modules.includes(homeModule)
+  const packageHosts = () =>
+    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')

@@ -56,6 +56,14 @@ function circlePosts(ctx: Ctx, circle: number | undefined, viewer: string | unde
   )
 }
 
+/** One page of the ranking, or its first OLDER_RANK_MAX rows; `placed` adds each row's place from 1. */
+function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | undefined, placed = false) {
+  if (b === undefined || !liveCircle(ctx, circle)) return []
+  const [from, to] = b === 'all' ? [0, OLDER_RANK_MAX] : [b * RANK_PAGE, (b + 1) * RANK_PAGE]
+  const rows = ranking(ctx, circle!).slice(from, to)
+  return placed ? rows.map((r, i) => ({ ...r, paiming: from + i + 1 })) : rows
+}
+
 const LIKE = { daka_id: int(), openid: OPENID }
 const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
   f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
@@ -131,12 +139,12 @@ export const checkinsModule: ServiceModule = {
       failure: [],
       run: (f, ctx) => ownPosts(ctx, f.id, f.openid, page(f.begin)),
     }),
-    // The older endpoint is not paged: it answers every own post.
+    // Without `begin` the older endpoint answers every own post; with it, that page.
     endpoint({
       name: 'get_daka_text_my',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: OPENID, begin: int() },
       failure: { mydakainfo: [] },
-      run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, 'all') }),
+      run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, f.begin === undefined ? 'all' : page(f.begin)) }),
     }),
 
     // Everyone's posts; a private post shows to its author only. Pinned first.
@@ -157,20 +165,14 @@ export const checkinsModule: ServiceModule = {
       name: 'GetRankListCircle',
       fields: { id: int(), begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (b === undefined || !liveCircle(ctx, f.id)) return []
-        return ranking(ctx, f.id!).slice(b * RANK_PAGE, (b + 1) * RANK_PAGE)
-      },
+      run: (f, ctx) => rankPage(ctx, f.id, page(f.begin)),
     }),
-    // The older ranking is one list that carries each row's place.
+    // The older ranking's rows carry their place; without `begin` it is one list, with it that page.
     endpoint({
       name: 'getpaihangbang',
-      fields: { id: int() },
+      fields: { id: int(), begin: int() },
       failure: { paiming: [] },
-      run: (f, ctx) => ({
-        paiming: liveCircle(ctx, f.id) ? ranking(ctx, f.id!).slice(0, OLDER_RANK_MAX).map((r, i) => ({ ...r, paiming: i + 1 })) : [],
-      }),
+      run: (f, ctx) => ({ paiming: rankPage(ctx, f.id, f.begin === undefined ? 'all' : page(f.begin), true) }),
     }),
 
     endpoint({

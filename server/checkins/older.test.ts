@@ -61,6 +61,16 @@ describe('older readers answer what their twins answer, wrapped', () => {
     expect(paiming).toEqual(newer.map((r: object, i: number) => ({ ...r, paiming: i + 1 })))
     expect(paiming.map((r: { name: string; daka_num: number }) => [r.name, r.daka_num])).toEqual([['圈主', 8], ['成员', 3]])
     expect(OLDER_RANK_MAX).toBeGreaterThan(20)
+    // Asked with `begin` it is that page of the newer ranking, placed from where the page starts.
+    expect((await post('getpaihangbang', { id: circle, begin: 0 })).paiming).toEqual(paiming)
+    expect(await post('getpaihangbang', { id: circle, begin: 1 })).toEqual({ paiming: [] })
+  })
+
+  it('the own list asked with `begin` is that page of the newer own list', async () => {
+    for (const begin of [0, 1]) {
+      const { mydakainfo } = await post('get_daka_text_my', { id: circle, openid: owner.openid, begin })
+      expect(mydakainfo).toEqual(await post('GetMyClockContent', { id: circle, openid: owner.openid, begin }))
+    }
   })
 
   it.each([
@@ -115,7 +125,7 @@ describe('older changes', () => {
     const locked = createCircle(s.ctx, { openid: owner.openid, name: '密码圈', jianjie: '', tagid: 1, url: '' }).id
     await setJoinPassword(s.ctx, locked, owner.openid, 'abc123')
     const u = await createUser(s.ctx, { nickname: '绕路' })
-    for (const extra of [{}, { password: 'abc123' }, { password: '' }]) {
+    for (const extra of [{}, { password: 'abc123' }, { password: '' }] as FormFields[]) {
       expect(await post('join_quanzi', { openid: u.openid, id: locked, ...extra })).toEqual({ result: 0 })
     }
     expect(roleOf(s.ctx, locked, u.openid)).toBeUndefined()

@@ -267,20 +267,27 @@ describe('dakaceshi', () => {
 })
 
 describe('daka_ceshi', () => {
-  it('shows circle 5; every tab pages and ends with "到底了~"; the details get id and daka_type only', async () => {
+  it('shows circle 5 with crowns; "发现" pages and ends with "到底了~"; its arrow opens the circle\'s details', async () => {
     const { page, context, view, asked } = await open(DAKA_CESHI, { user: owner, query: 'id=1' })
     await expect.poll(() => view.getByTestId('daka-name').textContent()).toBe(circles[5])
     // The load asks as the stored user with `begin` 0; the first show as the query's user.
     expect(asked.of('get_daka_text_my').map((r) => r.postData()).sort()).toEqual([`id=5&openid=`, `id=5&openid=${owner.openid}&begin=0`].sort())
     await tab(page, DAKA_CESHI, '排行榜').click()
     await expect.poll(() => view.getByTestId('rank-row').count()).toBe(4)
-    await page.waitForTimeout(300)
+    expect(await view.getByTestId('rank-crown').count()).toBe(3)
+    await tab(page, DAKA_CESHI, '发现').click()
+    const cards = view.getByTestId('list-all').getByTestId('post-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    await toBottom(page, DAKA_CESHI)
+    await expect.poll(() => cards.count()).toBe(12)
+    await page.waitForTimeout(400)
     await toBottom(page, DAKA_CESHI)
     await toast(page, '到底了~').waitFor()
-    expect(asked.of('getpaihangbang').map((r) => r.postData())).toEqual(['id=5', 'id=5&begin=1'])
+    expect(asked.of('getpaihangbang').map((r) => r.postData())).toEqual(['id=5'])
+    expect(asked.of('get_daka_text_all').map((r) => r.postData())).toEqual(['id=5&openid=' + owner.openid, `id=5&openid=${owner.openid}&begin=1`, `id=5&openid=${owner.openid}&begin=2`])
     await view.getByTestId('daka-settings').click()
     await shown(page, 'pages/quanzi_xiangqing/quanzi_xiangqing').waitFor()
-    expect(page.url()).toMatch(/quanzi_xiangqing\?id=5&daka_type=0$/)
+    await expect.poll(() => asked.of('GetCircleDetails').map((r) => r.postData())).toContain('id=5')
     await context.close()
   })
 })

@@ -22,6 +22,8 @@ export interface DakaCopyConfig {
   /** "反馈建议" opens the platform's feedback page. */
   feedback: boolean
   ownMenu: 'sheet' | 'dialog'
+  /** The green add and orange write buttons of the earliest copies. */
+  olderBar: boolean
   /** How long "加入成功" shows before the home tab. */
   joinedMs: number
   /** The empty states of "我的" and "发现": picture and text. */
@@ -45,6 +47,7 @@ export const DAKA_CESHI: DakaCopyConfig = {
   pullDown: 'discover',
   feedback: true,
   ownMenu: 'sheet',
+  olderBar: false,
   joinedMs: 1000,
   empty: [
     ['/static/img_nodata.png', '什么都没有发现哦,期待你的打卡o(*￣▽￣*)o'],
@@ -63,6 +66,7 @@ export const CESHIDAKA: DakaCopyConfig = {
   pullDown: 'toast',
   feedback: false,
   ownMenu: 'sheet',
+  olderBar: true,
   joinedMs: 1000,
   empty: OLDER_EMPTY,
 }
@@ -77,6 +81,7 @@ export const DAKACESHI: DakaCopyConfig = {
   pullDown: 'none',
   feedback: false,
   ownMenu: 'dialog',
+  olderBar: true,
   joinedMs: 2000,
   empty: OLDER_EMPTY,
 }

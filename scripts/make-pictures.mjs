@@ -1003,6 +1003,100 @@ jpg('choose/shouji.jpg', chooseCard('shouji'))
 png('choose/youxiang.png', chooseCard('youxiang'))
 jpg('choose/yijian.jpg', chooseCard('yijian'))
 
+// ---------------------------------------------------------------- me tab and home pages
+
+// Tool icons of the me tab: a coloured round tile with a white mark.
+function toolIcon(bg, mark) {
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), bg)
+  mark(c)
+  return c
+}
+png('wode/huiyuan.png', toolIcon('#e6a700', (c) => {
+  c.fill(poly([[14, 42], [11, 20], [22, 29], [32, 15], [42, 29], [53, 20], [50, 42]]), WHITE)
+  c.fill(rect(14, 45, 36, 5, 2), WHITE)
+}))
+png('wode/rili.png', toolIcon('#39b54a', (c) => {
+  c.fill(minus(rect(14, 17, 36, 32, 5), rect(18, 27, 28, 18, 2)), WHITE)
+  c.fill(union(rect(21, 12, 4, 10, 2), rect(39, 12, 4, 10, 2)), WHITE)
+  c.fill(line([[24, 36], [30, 41], [40, 31]], 3.5), WHITE)
+}))
+png('wode/chengjiu.png', toolIcon('#f37b1d', (c) => {
+  c.fill(union(rect(20, 14, 24, 18, 4), circle(32, 28, 12)), WHITE)
+  c.fill(union(rect(29, 38, 6, 8), rect(22, 46, 20, 5, 2)), WHITE)
+  c.fill(star(32, 27, 7, 3), '#f37b1d')
+}))
+png('wode/choujiang.png', toolIcon('#e54d42', (c) => {
+  c.fill(ring(32, 32, 16, 5), WHITE)
+  for (let k = 0; k < 6; k++) c.fill(rotate(rect(31, 16, 2, 32), 32, 32, k * 30), WHITE)
+  c.fill(poly([[28, 8], [36, 8], [32, 16]]), WHITE)
+}))
+png('wode/haotu.png', toolIcon('#2f80ed', (c) => {
+  c.fill(minus(rect(13, 17, 38, 30, 5), rect(17, 21, 30, 22, 2)), WHITE)
+  c.fill(poly([[19, 41], [28, 29], [35, 37], [39, 33], [46, 41]]), WHITE)
+  c.fill(circle(40, 27, 3), WHITE)
+}))
+png('wode/haoyou.png', toolIcon('#1cbbb4', (c) => {
+  c.fill(union(circle(25, 24, 7), minus(ellipse(25, 45, 13, 11), rect(0, 45, 64, 20))), WHITE)
+  c.fill(union(circle(41, 26, 6), minus(ellipse(42, 45, 11, 9), rect(0, 45, 64, 20))), WHITE, 4, 0.8)
+}))
+png('wode/bangzhu.png', toolIcon('#8e44ad', (c) => {
+  c.fill(ring(32, 26, 9, 5, 180, 90), WHITE)
+  c.fill(rect(29.5, 33, 5, 8, 2), WHITE)
+  c.fill(circle(32, 47, 3.2), WHITE)
+}))
+
+{
+  // Member card: dark gold with soft rings on the right.
+  const c = new Canvas(690, 200).gradient('#3b3326', '#1f1a12')
+  c.fill(ring(600, 40, 110, 18), '#e6c27a', 2, 0.12)
+  c.fill(ring(640, 180, 80, 12), '#e6c27a', 2, 0.1)
+  c.fill(rect(0, 0, 690, 4), '#e6c27a', 1, 0.5)
+  png('vip-card-bg.png', c)
+}
+{
+  // The arc the me tab's content starts with: a white curve over a clear top.
+  const c = new Canvas(750, 40)
+  c.fill(minus(rect(0, 0, 750, 40), ellipse(375, -160, 560, 180)), '#f5f5f5')
+  png('arc.png', c)
+}
+// Signed-out backgrounds, one a weekday (Sunday first).
+const WEEK = [['#ff9a8b', '#ff6a88'], ['#a1c4fd', '#5b8def'], ['#84fab0', '#3fbf8f'], ['#fbc2eb', '#a18cd1'], ['#ffd86f', '#fc6262'], ['#8fd3f4', '#4facfe'], ['#f6d365', '#fda085']]
+WEEK.forEach(([top, bottom], d) => {
+  const c = new Canvas(375, 220).gradient(top, bottom)
+  c.fill(circle(320, 40, 70), WHITE, 2, 0.15)
+  c.fill(circle(50, 200, 60), WHITE, 2, 0.12)
+  c.fill(star(90 + d * 30, 50, 10, 4), WHITE, 2, 0.5)
+  png(`my/beijing${d}.png`, c)
+})
+{
+  // The signed-out avatar and the header of the own home page.
+  const c = new Canvas(120, 120)
+  c.fill(circle(60, 60, 58), '#dcdfe6')
+  c.fill(circle(60, 46, 20), WHITE)
+  c.fill(minus(ellipse(60, 100, 36, 30), rect(0, 112, 120, 20)), WHITE)
+  png('my/avatar.png', c)
+  const h = new Canvas(375, 260).gradient('#4facfe', '#2f6fe0')
+  h.fill(circle(330, 30, 90), WHITE, 2, 0.12)
+  h.fill(circle(40, 240, 80), WHITE, 2, 0.1)
+  png('my/header.png', h)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(rect(8, 12, 48, 34, 10), '#39b54a')
+  c.fill(poly([[18, 44], [30, 44], [16, 56]]), '#39b54a')
+  for (const x of [21, 32, 43]) c.fill(circle(x, 29, 3.5), WHITE)
+  png('fab/xiaoxi.png', c)
+}
+{
+  // The anonymous avatar: a masked face on grey.
+  const c = new Canvas(120, 120, '#9aa3ad')
+  c.fill(circle(60, 64, 34), '#e8ebef')
+  c.fill(rect(26, 48, 68, 18, 9), '#4a5562')
+  c.fill(union(ellipse(46, 57, 7, 4), ellipse(74, 57, 7, 4)), WHITE)
+  jpg('niming/nm9.jpg', c)
+}
+
 // Recommended mark: a red tag whose star twinkles, four frames, hard edges for the palette.
 function tuijianFrame(k) {
   const c = new Canvas(40, 20)

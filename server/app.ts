@@ -26,6 +26,8 @@ import { membersModule } from './circles/members.ts'
 import { calendarModule } from './checkins/calendar.ts'
 import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
+import { profileModule } from './profile/profile.ts'
+import { followListsModule } from './profile/follows.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -55,7 +57,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The layer boundaries are lint rules: an import against them must fail `npm run lint`.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +12,9 @@ async function broken(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: root + file })
   return result.messages.map((m) => m.ruleId ?? m.message).filter((rule) => !rule.startsWith('@typescript-eslint/'))
 }
+
+// The first lint loads the parsers and resolvers: that start-up is no part of any case.
+beforeAll(() => broken('src/app/warm.ts', 'export {}'), 120_000)
 
 describe('layer rules', () => {
   it.each([

@@ -283,7 +283,7 @@ export function postSelect(extraColumns = '', join = ''): string {
 
 export type CountedPost = PostRow & { dianzan: number; pinglun: number; dianzan_type: number; zan_openid?: string }
 
-function pictureList(allimage: string) {
+export function pictureList(allimage: string) {
   if (!allimage || allimage === 'kong') return []
   return allimage.split(';').filter(Boolean).map((url) => ({ url }))
 }

@@ -9,14 +9,14 @@ import { giveLike, postCheckIn, postNote } from './rules.ts'
 
 const DAY_MS = 86400000
 
-const MEMBERS = [
+export const DEMO_MEMBERS = [
   { email: 'lin@demo.halvora.local', nickname: '林小满' },
   { email: 'zhou@demo.halvora.local', nickname: '周一鸣' },
   { email: 'chen@demo.halvora.local', nickname: '陈晓雨' },
   { email: 'wang@demo.halvora.local', nickname: '王大力' },
 ]
 
-async function member(ctx: Ctx, m: (typeof MEMBERS)[number]): Promise<UserRow> {
+export async function demoMember(ctx: Ctx, m: (typeof DEMO_MEMBERS)[number]): Promise<UserRow> {
   const found = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(m.email) as UserRow | undefined
   // No password: these accounts cannot be signed into.
   return found ?? createUser(ctx, { email: m.email, nickname: m.nickname })
@@ -27,7 +27,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   if (!demo) return
   if (ctx.db.prepare('SELECT 1 FROM circle_members WHERE openid = ?').get(demo.openid)) return
 
-  const [lin, zhou, chen, wang] = await Promise.all(MEMBERS.map((m) => member(ctx, m)))
+  const [lin, zhou, chen, wang] = await Promise.all(DEMO_MEMBERS.map((m) => demoMember(ctx, m)))
   const now = ctx.clock.now().getTime()
   const daysAgo = (n: number) => new Date(now - n * DAY_MS)
   const backdate = (circleId: number, n: number) => {

@@ -1,6 +1,6 @@
 // Changes to a circle by its owner and administrators (name, introduction,
 // notice, cover, visibility, join password, dissolving), leaving a circle,
-// the own profile texts, a post's text and the card balance that pays for own
+// a post's text and the card balance that pays for own
 // pictures. Every change is checked against the requester's openid.
 
 import type { Ctx } from '../context.ts'
@@ -10,8 +10,6 @@ import { POST_TEXT_MAX } from '../checkins/rules.ts'
 import { dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
-export const NICKNAME_MAX = 18
-export const USER_JIANJIE_MAX = 160
 const URL_MAX = 1024
 
 /** The live circle when the requester is its owner (or, with `admins`, an administrator). */
@@ -233,31 +231,6 @@ export const circleSettingsModule: ServiceModule = {
         const u = userByOpenid(ctx, f.openid)
         if (!u) return { jifen: 0, headka: 0, circleka: 0, adnum: 0 }
         return { jifen: u.jifen, ...cardBalance(ctx, u.openid) }
-      },
-    }),
-
-    endpoint({
-      name: 'UpdateUserNickname',
-      fields: { openid: OPENID, nickname: text(NICKNAME_MAX) },
-      failure: -1,
-      run: (f, ctx) => {
-        const u = userByOpenid(ctx, f.openid)
-        const name = (f.nickname ?? '').trim()
-        if (!u || name === '') return -1
-        ctx.db.prepare('UPDATE users SET nickname = ? WHERE openid = ?').run(name, u.openid)
-        return 1
-      },
-    }),
-
-    endpoint({
-      name: 'UpdateUserAbstract',
-      fields: { openid: OPENID, jianjie: text(USER_JIANJIE_MAX) },
-      failure: 0,
-      run: (f, ctx) => {
-        const u = userByOpenid(ctx, f.openid)
-        if (!u) return 0
-        ctx.db.prepare('UPDATE users SET jianjie = ? WHERE openid = ?').run(f.jianjie ?? '', u.openid)
-        return 1
       },
     }),
 

@@ -24,6 +24,8 @@ export const settings = {
     circleCover: pick('VITE_AD_CIRCLE_COVER', 'halvora-reward-cover'),
     userHead: pick('VITE_AD_USER_HEAD', 'halvora-reward-head'),
     headCard: pick('VITE_AD_HEAD_CARD', 'halvora-reward-card'),
+    /** The ad element at the bottom of the me tab. */
+    meTab: pick('VITE_AD_ME_TAB', 'halvora-me-tab'),
   },
   /** The makers' web site: blog at its root, official page and question list below it. */
   webSite: pick('VITE_WEB_SITE', origin + '/site'),

@@ -4,13 +4,12 @@ import {
   dissolveCircle,
   exitCircle,
   fetchCircleImages,
-  levelEnough,
   readHeadKaInfo,
   setGalleryCover,
   setJoinPassword,
   setOwnCover,
-  vipBadge,
 } from './circleSettings'
+import { levelEnough, levelTag } from './levels'
 
 const sent: string[] = []
 /** Answers each request with the next body; a null is no answer. */
@@ -74,11 +73,11 @@ describe('cover chooser', () => {
     [2, 2, true],
     [1, 2, false],
   ])('level %i against a picture of %i: enough is %s', (level, vip, want) => {
-    expect(levelEnough(level, { url: '', vip })).toBe(want)
+    expect(levelEnough(level, vip)).toBe(want)
   })
 
   it('badges say free or the level', () => {
-    expect([vipBadge(0), vipBadge(3)]).toEqual(['免费', 'vip3'])
+    expect([levelTag(0), levelTag(3)]).toEqual(['免费', 'vip3'])
   })
 
   it.each([

@@ -84,12 +84,6 @@ export async function fetchCircleImages(begin: number): Promise<CircleImage[] | 
   return r.ok ? readCircleImages(r.data) : 'failed'
 }
 
-/** The badge of a gallery picture. */
-export const vipBadge = (vip: number) => (vip > 0 ? 'vip' + vip : '免费')
-
-/** Whether the user's level reaches the picture's. */
-export const levelEnough = (level: number, picture: CircleImage) => level >= picture.vip
-
 export async function setGalleryCover(id: string, url: string, openid: string): Promise<ActionAnswer> {
   const r = await call('UpdateCircleImage', [['id', id], ['url', url], ['openid', openid]])
   return judge(r.ok ? asNumber(r.data) : undefined, (n) => n >= 2, r.ok)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EDITORS, editorUrl, fetchUserRecord, prefillOf, sendEdit, withinLimit, type EditorKey } from './editors'
+import { EDITORS, editorUrl, prefillOf, sendEdit, withinLimit, type EditorKey } from './editors'
+import { fetchUserRecord } from './profile'
 import { parseQuery } from '@/platform/stack'
 
 const sent: string[] = []
@@ -85,6 +86,7 @@ describe('user record refresh', () => {
     ['an empty body', '', undefined],
     ['an error page', '<html></html>', undefined],
     ['a record without openid', '{"nickname":"x"}', undefined],
+    ["another user's record", '{"openid":"u2","nickname":"x"}', undefined],
   ])('%s', async (_n, body, want) => {
     reply(body)
     expect(await fetchUserRecord('u1')).toEqual(want)

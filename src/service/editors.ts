@@ -2,8 +2,7 @@
 // prefilled, its limit, its request and what counts as success. The editor
 // component reads the row; the pages only name their member.
 import { call } from './api'
-import { asNumber, isRecord, safeDecode } from './reply'
-import type { UserInfo } from './user'
+import { asNumber, safeDecode } from './reply'
 
 export type EditorKey = 'circleName' | 'circleAbstract' | 'circleNotice' | 'postText' | 'nickname' | 'userAbstract'
 
@@ -155,11 +154,4 @@ export async function sendEdit(m: EditorMember, ids: EditorIds, text: string): P
   if (!r.ok) return 'failed'
   const n = asNumber(r.data)
   return n !== undefined && m.success(n) ? 'done' : 'refused'
-}
-
-/** GetUserInfoByOpenid: the whole record, when it is one of a user. */
-export async function fetchUserRecord(openid: string): Promise<UserInfo | undefined> {
-  const r = await call('GetUserInfoByOpenid', [['openid', openid]])
-  if (!r.ok || !isRecord(r.data) || typeof r.data.openid !== 'string' || r.data.openid === '') return undefined
-  return r.data as UserInfo
 }

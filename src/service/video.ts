@@ -4,7 +4,6 @@ import { call } from './api'
 import { asNumber, isRecord } from './reply'
 import { readClockContent, sameId, type ClockContent } from './records'
 import { readComment, type Comment } from './comments'
-import type { UserInfo } from './user'
 
 export interface ContentAuthor {
   openid: string
@@ -88,29 +87,3 @@ export async function putBarrage(dakaId: number, b: Barrage, openid: string): Pr
   return r.ok && isRecord(r.data) && asNumber(r.data.result) === 1
 }
 
-/** "failed" when no answer came, "refused" for any answer but a bare 1. */
-export type FollowOutcome = 'done' | 'refused' | 'failed'
-
-async function follow(endpoint: string, fields: [string, string][]): Promise<FollowOutcome> {
-  const r = await call(endpoint, fields)
-  if (!r.ok) return 'failed'
-  return asNumber(r.data) === 1 ? 'done' : 'refused'
-}
-
-export function addFriend(viewer: Pick<UserInfo, 'openid' | 'nickname' | 'avatarurl'>, author: ContentAuthor): Promise<FollowOutcome> {
-  return follow('AddFriend', [
-    ['openid', viewer.openid],
-    ['f_openid', author.openid],
-    ['nickname', viewer.nickname],
-    ['avatarurl', viewer.avatarurl],
-    ['f_nickname', author.nickname],
-    ['f_avatarurl', author.avatarurl],
-  ])
-}
-
-export function abolishFriend(openid: string, author: ContentAuthor): Promise<FollowOutcome> {
-  return follow('AbolishFriend', [
-    ['openid', openid],
-    ['f_openid', author.openid],
-  ])
-}

@@ -1,0 +1,46 @@
+// The follow graph as lists: whom a user follows, who follows them, and their
+// friends (users who follow each other). Names and avatars are the users'
+// current ones; `is_haoyou` is 1 for a follow that is returned.
+import type { Ctx } from '../context.ts'
+import { endpoint, OPENID, type ServiceModule } from '../endpoints.ts'
+import { userByOpenid } from '../account/users.ts'
+
+export interface FriendEntry {
+  openid: string
+  nickname: string
+  avatarurl: string
+  f_openid: string
+  f_nickname: string
+  f_avatarurl: string
+  is_haoyou: number
+}
+
+const ENTRY = `
+  SELECT f.openid, a.nickname, a.avatarurl, f.f_openid, b.nickname AS f_nickname, b.avatarurl AS f_avatarurl,
+    EXISTS (SELECT 1 FROM follows r WHERE r.openid = f.f_openid AND r.f_openid = f.openid) AS is_haoyou
+  FROM follows f JOIN users a ON a.openid = f.openid JOIN users b ON b.openid = f.f_openid`
+
+export type FollowList = 'attention' | 'fans' | 'friends'
+
+const WHERE: Record<FollowList, string> = {
+  attention: 'f.openid = ?',
+  fans: 'f.f_openid = ?',
+  friends: 'f.openid = ? AND is_haoyou = 1',
+}
+
+/** Newest follow first; an unknown user has none. */
+export function followList(ctx: Ctx, kind: FollowList, openid: string | undefined): FriendEntry[] {
+  const u = userByOpenid(ctx, openid)
+  if (!u) return []
+  return ctx.db.prepare(`${ENTRY} WHERE ${WHERE[kind]} ORDER BY f.created_at DESC, f.rowid DESC`).all(u.openid) as FriendEntry[]
+}
+
+export const followListsModule: ServiceModule = {
+  name: 'follow-lists',
+  migrations: [],
+  endpoints: [
+    endpoint({ name: 'GetMyAttention', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),
+    endpoint({ name: 'GetMyFans', fields: { f_openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'fans', f.f_openid) }),
+    endpoint({ name: 'GetMyFriend', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'friends', f.openid) }),
+  ],
+}

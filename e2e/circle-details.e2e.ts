@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shown, startHarness, type Harness } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
-import { createCircle, joinCircle, liveCircle } from '../server/circles/rules.ts'
+import { createCircle, DEFAULT_COVER, joinCircle, liveCircle } from '../server/circles/rules.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
 
 const DETAILS = 'pages/quanzi_xiangqing/quanzi_xiangqing'
@@ -226,7 +226,7 @@ describe('cover chooser', () => {
     await page.getByTestId('rewarded-ad').waitFor()
     await page.getByRole('button', { name: '关闭广告' }).click()
     await toast(page, '中途退出，更改失败')
-    expect(cover(id)).toBe('/static/logo.png')
+    expect(cover(id)).toBe(DEFAULT_COVER)
     await context.close()
   })
 
@@ -322,7 +322,7 @@ describe('cover chooser', () => {
     await chooser.getByText('上传', { exact: true }).click()
     await page.getByRole('dialog', { name: '修改失败' }).getByRole('button', { name: '确定', exact: true }).click()
     await chooser.getByText('重选').waitFor()
-    expect(cover(id)).toBe('/static/logo.png')
+    expect(cover(id)).toBe(DEFAULT_COVER)
     await page.unroute('**/api/UpdateCircleImageSelf')
     await chooser.getByText('上传', { exact: true }).click()
     await page.getByRole('dialog', { name: '提示' }).getByText('修改成功，消耗一张圈子卡').waitFor()

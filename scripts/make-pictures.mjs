@@ -1,8 +1,9 @@
 // Draws the app's own pictures and short sounds and writes them under public/static/.
 // Plain Node on purpose: a tiny rasteriser, PNG, JPEG and GIF encoders and a minimal
 // MPEG audio frame writer, so the resources can be rebuilt without extra packages.
+// Words on the pictures come from the outlines of an installed font (fonts-wqy-microhei).
 // Run: npm run pictures
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -89,6 +90,7 @@ function union(...shapes) {
     hit: (x, y) => shapes.some((s) => s.hit(x, y)),
   }
 }
+const within = (a, b) => ({ box: a.box, hit: (x, y) => a.hit(x, y) && b.hit(x, y) })
 const minus = (a, ...b) => ({ box: a.box, hit: (x, y) => a.hit(x, y) && !b.some((s) => s.hit(x, y)) })
 const line = (pts, w) => union(...pts.slice(1).map((p, i) => seg(pts[i][0], pts[i][1], p[0], p[1], w)))
 
@@ -181,6 +183,226 @@ class Canvas {
     }
     return out
   }
+}
+
+// ---------------------------------------------------------------- text
+// Glyph outlines read straight from an installed TrueType font (WenQuanYi Micro Hei, the
+// Debian package fonts-wqy-microhei; HALVORA_FONT names another file): enough for the
+// short words drawn on the pictures. Curves are flattened; filling uses the non-zero rule.
+
+const FONT_FILES = [process.env.HALVORA_FONT, '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc']
+
+function openFont() {
+  const path = FONT_FILES.find((f) => f && existsSync(f))
+  if (!path) throw new Error('no font for the picture texts: install fonts-wqy-microhei or set HALVORA_FONT')
+  const b = readFileSync(path)
+  // A collection holds several fonts: take the first.
+  const base = b.toString('latin1', 0, 4) === 'ttcf' ? b.readUInt32BE(12) : 0
+  const t = {}
+  for (let i = 0, n = b.readUInt16BE(base + 4); i < n; i++) {
+    const r = base + 12 + i * 16
+    t[b.toString('latin1', r, r + 4)] = b.readUInt32BE(r + 8)
+  }
+  if (t.glyf === undefined) throw new Error(path + ' has no TrueType outlines')
+  const unitsPerEm = b.readUInt16BE(t.head + 18)
+  const longLoca = b.readInt16BE(t.head + 50) === 1
+  const numHMetrics = b.readUInt16BE(t.hhea + 34)
+
+  // Unicode to glyph: a format 12 table where there is one, else format 4.
+  let lookup = () => 0
+  const subtables = []
+  for (let i = 0, n = b.readUInt16BE(t.cmap + 2); i < n; i++) {
+    const r = t.cmap + 4 + i * 8
+    subtables.push({ platform: b.readUInt16BE(r), encoding: b.readUInt16BE(r + 2), at: t.cmap + b.readUInt32BE(r + 4) })
+  }
+  const f12 = subtables.find((s) => b.readUInt16BE(s.at) === 12)
+  const f4 = subtables.find((s) => b.readUInt16BE(s.at) === 4 && (s.platform === 3 || s.platform === 0))
+  if (f12) {
+    const groups = b.readUInt32BE(f12.at + 12)
+    lookup = (code) => {
+      for (let g = 0; g < groups; g++) {
+        const r = f12.at + 16 + g * 12
+        const start = b.readUInt32BE(r)
+        if (code >= start && code <= b.readUInt32BE(r + 4)) return b.readUInt32BE(r + 8) + code - start
+      }
+      return 0
+    }
+  } else if (f4) {
+    const segs = b.readUInt16BE(f4.at + 6) / 2
+    const ends = f4.at + 14
+    const starts = ends + segs * 2 + 2
+    const deltas = starts + segs * 2
+    const ranges = deltas + segs * 2
+    lookup = (code) => {
+      for (let s = 0; s < segs; s++) {
+        if (code > b.readUInt16BE(ends + s * 2)) continue
+        const start = b.readUInt16BE(starts + s * 2)
+        if (code < start) return 0
+        const delta = b.readInt16BE(deltas + s * 2)
+        const range = b.readUInt16BE(ranges + s * 2)
+        if (!range) return (code + delta) & 0xffff
+        const g = b.readUInt16BE(ranges + s * 2 + range + (code - start) * 2)
+        return g ? (g + delta) & 0xffff : 0
+      }
+      return 0
+    }
+  }
+
+  const loca = (g) => (longLoca ? b.readUInt32BE(t.loca + g * 4) : b.readUInt16BE(t.loca + g * 2) * 2)
+  const advance = (g) => b.readUInt16BE(t.hmtx + Math.min(g, numHMetrics - 1) * 4)
+
+  // Contours of glyph g in font units, each a list of [x, y, onCurve].
+  function contours(g, depth = 0) {
+    const at = t.glyf + loca(g)
+    if (loca(g + 1) === loca(g) || depth > 8) return []
+    const count = b.readInt16BE(at)
+    if (count >= 0) {
+      const ends = Array.from({ length: count }, (_, i) => b.readUInt16BE(at + 10 + i * 2))
+      const points = count ? ends[count - 1] + 1 : 0
+      let p = at + 10 + count * 2
+      p += 2 + b.readUInt16BE(p)
+      const flags = []
+      while (flags.length < points) {
+        const f = b[p++]
+        flags.push(f)
+        if (f & 8) for (let k = b[p++]; k > 0; k--) flags.push(f)
+      }
+      const coords = (short, same) => {
+        let v = 0
+        return flags.map((f) => {
+          if (f & short) v += f & same ? b[p++] : -b[p++]
+          else if (!(f & same)) v += b.readInt16BE((p += 2) - 2)
+          return v
+        })
+      }
+      const xs = coords(2, 16)
+      const ys = coords(4, 32)
+      const out = []
+      let first = 0
+      for (const end of ends) {
+        out.push(xs.slice(first, end + 1).map((x, i) => [x, ys[first + i], flags[first + i] & 1]))
+        first = end + 1
+      }
+      return out
+    }
+    // A composite: other glyphs, each moved and scaled.
+    const out = []
+    let p = at + 10
+    for (;;) {
+      const flags = b.readUInt16BE(p)
+      const part = b.readUInt16BE(p + 2)
+      p += 4
+      let dx = 0
+      let dy = 0
+      if (flags & 1) {
+        dx = b.readInt16BE(p)
+        dy = b.readInt16BE(p + 2)
+        p += 4
+      } else {
+        dx = b.readInt8(p)
+        dy = b.readInt8(p + 1)
+        p += 2
+      }
+      if (!(flags & 2)) dx = dy = 0 // anchored by points: not used by this font's words
+      let [a, bb, c, d] = [1, 0, 0, 1]
+      const f2 = (o) => b.readInt16BE(o) / 16384
+      if (flags & 8) {
+        a = d = f2(p)
+        p += 2
+      } else if (flags & 0x40) {
+        a = f2(p)
+        d = f2(p + 2)
+        p += 4
+      } else if (flags & 0x80) {
+        ;[a, bb, c, d] = [f2(p), f2(p + 2), f2(p + 4), f2(p + 6)]
+        p += 8
+      }
+      for (const contour of contours(part, depth + 1)) out.push(contour.map(([x, y, on]) => [a * x + c * y + dx, bb * x + d * y + dy, on]))
+      if (!(flags & 0x20)) return out
+    }
+  }
+
+  return { unitsPerEm, glyph: (ch) => lookup(ch.codePointAt(0)), advance, contours }
+}
+
+let font
+const theFont = () => (font ??= openFont())
+
+// A closed TrueType contour (quadratic, with implied on-curve midpoints) as a polyline.
+function flatten(points, steps = 6) {
+  const n = points.length
+  if (!n) return []
+  const mid = (p, q) => [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2, 1]
+  let startAt = points.findIndex((q) => q[2])
+  const seq = startAt < 0 ? [mid(points[0], points[n - 1]), ...points] : [...points.slice(startAt), ...points.slice(0, startAt)]
+  const out = [[seq[0][0], seq[0][1]]]
+  let prev = seq[0]
+  for (let i = 1; i <= seq.length; i++) {
+    const q = seq[i % seq.length]
+    if (q[2]) {
+      out.push([q[0], q[1]])
+      prev = q
+      continue
+    }
+    const nextPoint = seq[(i + 1) % seq.length]
+    const end = nextPoint[2] ? nextPoint : mid(q, nextPoint)
+    for (let s = 1; s <= steps; s++) {
+      const u = s / steps
+      out.push([(1 - u) ** 2 * prev[0] + 2 * u * (1 - u) * q[0] + u * u * end[0], (1 - u) ** 2 * prev[1] + 2 * u * (1 - u) * q[1] + u * u * end[1]])
+    }
+    prev = end
+    if (nextPoint[2]) i++
+  }
+  return out
+}
+
+// Shapes of the glyphs of `text` with its baseline at y; `align` places x at the left, centre or right.
+function words(text, { x, y, size, align = 'left', bold = 0 }) {
+  const f = theFont()
+  const k = size / f.unitsPerEm
+  const glyphs = [...text].map((ch) => f.glyph(ch))
+  const width = glyphs.reduce((w, g) => w + f.advance(g) * k, 0)
+  let pen = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x
+  const shapes = []
+  for (const g of glyphs) {
+    const edges = []
+    let box = [Infinity, Infinity, -Infinity, -Infinity]
+    for (const contour of f.contours(g)) {
+      const pts = flatten(contour).map(([gx, gy]) => [pen + gx * k, y - gy * k])
+      for (let i = 0; i < pts.length; i++) {
+        const [x1, y1] = pts[i]
+        const [x2, y2] = pts[(i + 1) % pts.length]
+        edges.push(x1, y1, x2, y2)
+        box = [Math.min(box[0], x1), Math.min(box[1], y1), Math.max(box[2], x1), Math.max(box[3], y1)]
+      }
+    }
+    pen += f.advance(g) * k
+    if (!edges.length) continue
+    // Non-zero winding of the flattened outline.
+    const inside = (px, py) => {
+      let wind = 0
+      for (let i = 0; i < edges.length; i += 4) {
+        const y1 = edges[i + 1]
+        const y2 = edges[i + 3]
+        if (y1 <= py ? y2 <= py : y2 > py) continue
+        const cross = (edges[i + 2] - edges[i]) * (py - y1) - (px - edges[i]) * (y2 - y1)
+        if (y2 > y1 ? cross > 0 : cross < 0) wind += y2 > y1 ? 1 : -1
+      }
+      return wind !== 0
+    }
+    // A heavier weight: the outline grown by `bold` px in each direction.
+    const ring8 = bold ? Array.from({ length: 8 }, (_, i) => [Math.cos((i * Math.PI) / 4) * bold, Math.sin((i * Math.PI) / 4) * bold]) : []
+    shapes.push({
+      box: [box[0] - bold, box[1] - bold, box[2] + bold, box[3] + bold],
+      hit: (px, py) => inside(px, py) || ring8.some(([ox, oy]) => inside(px + ox, py + oy)),
+    })
+  }
+  return { shapes, width }
+}
+
+function write(canvas, text, opts, colour, alpha = 1) {
+  for (const s of words(text, opts).shapes) canvas.fill(s, colour, 4, alpha)
+  return canvas
 }
 
 // ---------------------------------------------------------------- PNG
@@ -644,7 +866,13 @@ for (const kind of ['daka', 'faxian', 'we', 'people']) {
   png(`tab/${kind}_fill.png`, tabIcon(kind, true))
 }
 
-// Guide pictures: one colour scheme and one illustration each; space at the bottom for the controls.
+// Guide pictures: one colour scheme, one illustration and one saying each; space at the bottom for the controls.
+const GUIDE_WORDS = [
+  ['每天打卡', '记下每一次小小的坚持'],
+  ['和朋友一起', '加入圈子，互相监督，一起进步'],
+  ['发现好圈子', '读书、运动、早起，总有一个适合你'],
+  ['坚持成习惯', '连续打卡，遇见更好的自己'],
+]
 function guide(n) {
   const W = 750
   const H = 1334
@@ -699,9 +927,10 @@ function guide(n) {
     c.fill(rect(290, 715, 170, 40, 12), bottom, 3)
     c.fill(star(cx, 545, 46, 19), WHITE, 3)
   }
-  // two soft bars where the guide page sets its own words
-  c.fill(rect(215, 960, 320, 30, 15), WHITE, 3, 0.9)
-  c.fill(rect(265, 1015, 220, 22, 11), WHITE, 3, 0.6)
+  // the picture's words, under the card and above the page's controls
+  const [title, saying] = GUIDE_WORDS[n - 1]
+  write(c, title, { x: cx, y: 1000, size: 64, align: 'center', bold: 1.6 }, WHITE)
+  write(c, saying, { x: cx, y: 1064, size: 32, align: 'center' }, WHITE, 0.88)
   return c
 }
 for (let n = 1; n <= 4; n++) png(`guide/guide${n}.png`, guide(n))
@@ -1120,6 +1349,154 @@ const publish = encodeMp3(tone([
   { lines: [], n: 1, from: 0, to: 0 },
   { lines: [27, 54], n: 24, from: 200, to: 160 },
 ]))
+
+
+// Words centred on (cx, cy) by their drawn outline, not their line box.
+function writeCentred(c, text, cx, cy, size, colour, bold = 0) {
+  const { shapes } = words(text, { x: 0, y: 0, size, bold })
+  const x0 = Math.min(...shapes.map((s) => s.box[0]))
+  const y0 = Math.min(...shapes.map((s) => s.box[1]))
+  const x1 = Math.max(...shapes.map((s) => s.box[2]))
+  const y1 = Math.max(...shapes.map((s) => s.box[3]))
+  return write(c, text, { x: cx - (x0 + x1) / 2, y: cy - (y0 + y1) / 2, size, bold }, colour)
+}
+
+// Demo avatars: the first character of each demo nickname on its own colour, drawn for a
+// round crop (the mark stays inside the middle circle).
+const AVATARS = {
+  demo: ['演', '#f37b1d', '#ffb26b'],
+  lin: ['林', '#39b54a', '#7fd8a0'],
+  zhou: ['周', '#2f80ed', '#8ec5ff'],
+  chen: ['陈', '#e84393', '#ff9ccf'],
+  wang: ['王', '#7b4fd6', '#c9a7ff'],
+  yin: ['隐', '#1cbbb4', '#8fe3dc'],
+}
+for (const [key, [ch, dark, light]] of Object.entries(AVATARS)) {
+  const c = new Canvas(200, 200).gradient(light, dark)
+  c.fill(circle(160, 40, 70), WHITE, 2, 0.14)
+  c.fill(circle(30, 190, 60), WHITE, 2, 0.1)
+  writeCentred(c, ch, 100, 102, 104, WHITE, 1.5)
+  png(`avatar/${key}.png`, c)
+}
+
+// Tag tiles: one drawing per tag, on the tag's colour, for the 48 px tile at three times its size.
+function tagTile(kind) {
+  const S = 144
+  const colours = { xuexi: '#2f80ed', yuedu: '#39b54a', yundong: '#f37b1d', zaoqi: '#f5a623', jiankang: '#e54d42', shenghuo: '#7b4fd6' }
+  const bg = colours[kind]
+  const c = new Canvas(S, S)
+  const tile = rect(0, 0, S, S, 32)
+  c.fill(tile, bg)
+  c.fill(within(circle(118, 22, 46), tile), WHITE, 2, 0.14)
+  const ink = WHITE
+  if (kind === 'xuexi') {
+    // a pencil on a ruled page
+    c.fill(rect(34, 30, 64, 84, 8), WHITE, 3, 0.9)
+    for (const y of [52, 68, 84]) c.fill(rect(44, y, 44, 4, 2), bg, 3, 0.45)
+    const pencil = union(rect(62, 60, 18, 62, 3), poly([[62, 122], [80, 122], [71, 140]]))
+    c.fill(rotate(pencil, 71, 100, 35), '#ffd43b', 3)
+    c.fill(rotate(rect(62, 56, 18, 10, 3), 71, 100, 35), '#ff8a80', 3)
+    c.fill(rotate(poly([[66, 131], [76, 131], [71, 140]]), 71, 100, 35), '#5a3d00', 3)
+  } else if (kind === 'yuedu') {
+    // an open book
+    c.fill(poly([[22, 46], [70, 54], [70, 112], [22, 104]]), ink, 3)
+    c.fill(poly([[122, 46], [74, 54], [74, 112], [122, 104]]), ink, 3, 0.85)
+    for (const k of [0, 1, 2]) {
+      c.fill(seg(32, 64 + k * 14, 60, 69 + k * 14, 3.5), bg, 3, 0.5)
+      c.fill(seg(84, 69 + k * 14, 112, 64 + k * 14, 3.5), bg, 3, 0.5)
+    }
+    c.fill(rect(69, 52, 6, 62, 3), '#ffd43b', 3)
+  } else if (kind === 'yundong') {
+    // a dumbbell
+    const bell = union(rect(30, 68, 84, 10, 5), rect(30, 44, 16, 58, 6), rect(98, 44, 16, 58, 6), rect(18, 54, 14, 38, 5), rect(112, 54, 14, 38, 5))
+    c.fill(rotate(bell, 72, 73, -25), ink, 3)
+  } else if (kind === 'zaoqi') {
+    // the sun coming up over the horizon
+    c.fill(minus(circle(72, 96, 34), rect(0, 96, S, 60)), ink, 3)
+    for (let a = 200; a <= 340; a += 35) {
+      const r = (a * Math.PI) / 180
+      c.fill(seg(72 + Math.cos(r) * 44, 96 + Math.sin(r) * 44, 72 + Math.cos(r) * 58, 96 + Math.sin(r) * 58, 7), ink, 3)
+    }
+    c.fill(rect(20, 102, 104, 8, 4), ink, 3)
+    c.fill(rect(40, 118, 64, 7, 3.5), ink, 3, 0.7)
+  } else if (kind === 'jiankang') {
+    // a heart with a pulse across it
+    c.fill(heart(72, 70, 34), ink, 3)
+    c.fill(line([[24, 78], [52, 78], [62, 58], [76, 96], [86, 72], [120, 72]], 7), bg, 3)
+  } else {
+    // a cup of tea with steam
+    c.fill(minus(ring(104, 84, 14, 8), rect(80, 60, 22, 50)), ink, 3)
+    c.fill(union(rect(34, 62, 70, 50, 8), minus(ellipse(69, 106, 35, 18), rect(0, 70, S, 36))), ink, 3)
+    c.fill(rect(26, 120, 92, 8, 4), ink, 3, 0.8)
+    for (const x of [52, 70, 88]) c.fill(line([[x, 50], [x - 5, 42], [x, 34], [x - 5, 26]], 5), ink, 3, 0.75)
+  }
+  return c
+}
+for (const kind of ['xuexi', 'yuedu', 'yundong', 'zaoqi', 'jiankang', 'shenghuo']) png(`tag/${kind}.png`, tagTile(kind))
+
+// Circle covers, drawn at twice the 375 x 200 of a cropped cover. The drawing keeps to the
+// middle, so the square crops of the header and the lists and the poster's box all show it.
+function cover(kind) {
+  const W = 750
+  const H = 400
+  const cx = W / 2
+  const cy = H / 2
+  const schemes = {
+    default: ['#8ec5ff', '#3c74f0'],
+    zaoqi: ['#ffcf8a', '#f37b1d'],
+    yuedu: ['#9be3b4', '#2e9e48'],
+    jianshen: ['#7fc4ff', '#2563d6'],
+    yingyu: ['#d2b8ff', '#7b4fd6'],
+  }
+  const [top, bottom] = schemes[kind]
+  const c = new Canvas(W, H).gradient(top, bottom)
+  c.fill(circle(640, 40, 150), WHITE, 2, 0.12)
+  c.fill(circle(90, 380, 140), WHITE, 2, 0.1)
+  c.fill(circle(180, 70, 26), WHITE, 2, 0.18)
+  c.fill(circle(590, 330, 18), WHITE, 2, 0.2)
+  if (kind === 'default') {
+    // the app's tick in a ring, on a soft disc
+    c.fill(circle(cx, cy, 120), WHITE, 3, 0.18)
+    c.fill(ring(cx, cy, 82, 20), WHITE, 3)
+    c.fill(line([[cx - 40, cy + 2], [cx - 10, cy + 32], [cx + 44, cy - 30]], 22), WHITE, 3)
+  } else if (kind === 'zaoqi') {
+    // sunrise over hills
+    c.fill(circle(cx, cy + 60, 96), '#fff3c4', 3)
+    for (let a = 190; a <= 350; a += 32) {
+      const r = (a * Math.PI) / 180
+      c.fill(seg(cx + Math.cos(r) * 118, cy + 60 + Math.sin(r) * 118, cx + Math.cos(r) * 150, cy + 60 + Math.sin(r) * 150, 12), '#fff3c4', 3, 0.9)
+    }
+    c.fill(ellipse(190, H + 40, 280, 120), '#e0661a', 3)
+    c.fill(ellipse(590, H + 60, 300, 130), '#c9550f', 3)
+  } else if (kind === 'yuedu') {
+    // a stack of books with an open one on top
+    c.fill(rect(cx - 130, cy + 40, 260, 40, 8), '#ffd43b', 3)
+    c.fill(rect(cx - 112, cy + 4, 230, 38, 8), WHITE, 3)
+    c.fill(rect(cx - 140, cy + 78, 280, 40, 8), '#ff8a80', 3)
+    c.fill(poly([[cx - 150, cy - 90], [cx - 6, cy - 70], [cx - 6, cy + 2], [cx - 150, cy - 14]]), WHITE, 3)
+    c.fill(poly([[cx + 150, cy - 90], [cx + 6, cy - 70], [cx + 6, cy + 2], [cx + 150, cy - 14]]), WHITE, 3, 0.88)
+    for (const k of [0, 1, 2]) {
+      c.fill(seg(cx - 130, cy - 64 + k * 18, cx - 26, cy - 50 + k * 18, 5), bottom, 3, 0.4)
+      c.fill(seg(cx + 26, cy - 50 + k * 18, cx + 130, cy - 64 + k * 18, 5), bottom, 3, 0.4)
+    }
+  } else if (kind === 'jianshen') {
+    // a dumbbell over a running track
+    for (const k of [0, 1, 2]) c.fill(ring(cx, H + 260, 330 + k * 36, 6), WHITE, 3, 0.35)
+    const bell = union(rect(cx - 120, cy - 12, 240, 24, 12), rect(cx - 120, cy - 70, 40, 140, 12), rect(cx + 80, cy - 70, 40, 140, 12),
+      rect(cx - 158, cy - 46, 40, 92, 10), rect(cx + 118, cy - 46, 40, 92, 10))
+    c.fill(rotate(bell, cx, cy, -18), WHITE, 3)
+  } else {
+    // word cards
+    const cards = [['A', cx - 150, -8], ['B', cx, 0], ['C', cx + 150, 8]]
+    for (const [ch, x, turn] of cards) {
+      c.fill(rotate(rect(x - 62, cy - 80, 124, 160, 18), x, cy, turn), '#000000', 2, 0.12)
+      c.fill(rotate(rect(x - 62, cy - 86, 124, 160, 18), x, cy - 6, turn), WHITE, 3)
+      writeCentred(c, ch, x, cy - 6, 120, bottom, 2)
+    }
+  }
+  return c
+}
+for (const kind of ['default', 'zaoqi', 'yuedu', 'jianshen', 'yingyu']) png(`cover/${kind}.png`, cover(kind))
 
 // ---------------------------------------------------------------- write
 

@@ -82,7 +82,7 @@ export const DEMO_USER = { email: 'demo@halvora.local', password: 'halvora123', 
 export async function seedDemoUser(ctx: Ctx): Promise<UserRow> {
   const existing = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow | undefined
   if (existing) return existing
-  const u = await createUser(ctx, { ...DEMO_USER })
+  const u = await createUser(ctx, { ...DEMO_USER, avatarurl: '/static/avatar/demo.png' })
   // Points and level come with the profile's demo data, through the points ledger.
   ctx.db.prepare('UPDATE users SET jianjie = ? WHERE openid = ?').run('每天进步一点点', u.openid)
   return userByOpenid(ctx, u.openid)!

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
-import { createCircle, dissolveCircle, joinCircle, setJoinPassword } from './rules.ts'
+import { createCircle, DEFAULT_COVER, dissolveCircle, joinCircle, setJoinPassword } from './rules.ts'
 import { deletePost, postCheckIn, postNote } from '../checkins/rules.ts'
 
 const fresh = () => testService('circles')
@@ -38,7 +38,7 @@ describe('home cards', () => {
     const cards = (await post('getUserCircle', { openid: member.openid, begin: 0 })) as { info: Record<string, unknown> }[]
     expect(cards.map((c) => c.info)).toEqual([
       { id: open, quanzi_head: '/static/guide/guide1.png', quanzi_name: '晨跑100%', user_num: 2, daka_num: 1, daka_type: 1 },
-      { id: second, quanzi_head: '/static/logo.png', quanzi_name: '读书', user_num: 2, daka_num: 0, daka_type: 0 },
+      { id: second, quanzi_head: DEFAULT_COVER, quanzi_name: '读书', user_num: 2, daka_num: 0, daka_type: 0 },
     ])
     expect(cards[0]).toMatchObject({ img: { url: '/static/a.png', circle: true }, title: { text: '圈主' }, header: { line: true } })
   })
@@ -93,7 +93,7 @@ describe('circle records', () => {
     const code = ((await post('GetCircleDetails', { id: hidden })) as { result: { z_code: string } }).result.z_code
     expect(await post('GetCircleDetailsByCode', { code })).toMatchObject({ z_code: code, id: hidden, authorname: '圈主', usernum: 1 })
     expect(await post('get_quanzi_info_bycode', { code })).toEqual({
-      quanziinfo: { z_code: code, name: '晨跑小组', url: '/static/logo.png', authorurl: '/static/a.png' },
+      quanziinfo: { z_code: code, name: '晨跑小组', url: DEFAULT_COVER, authorurl: '/static/a.png' },
     })
     expect(((await post('GetCircleDetailsByCode', { code: code.toLowerCase() })) as { z_code: string }).z_code).not.toBe(code.toLowerCase())
     const search = (await post('GetCircleByValue', { value: '晨跑' })) as { id: number }[]

@@ -144,6 +144,16 @@ export const circlesModule: ServiceModule = {
         CREATE INDEX circle_members_user ON circle_members(openid);
       `,
     },
+    {
+      // Each tag its own picture, where it still shows the logo that all of them had.
+      name: 'circles-2',
+      sql: `
+        UPDATE tags SET url = '/static/tag/' || CASE id
+            WHEN 1 THEN 'xuexi' WHEN 2 THEN 'yuedu' WHEN 3 THEN 'yundong'
+            WHEN 4 THEN 'zaoqi' WHEN 5 THEN 'jiankang' WHEN 6 THEN 'shenghuo' END || '.png'
+          WHERE id BETWEEN 1 AND 6 AND url = '/static/logo.png';
+      `,
+    },
   ],
   endpoints: [
     endpoint({

@@ -29,7 +29,7 @@ export interface CircleRow {
 /** What a dissolved or unknown circle answers: an id no circle has, so the app's guard fires. */
 export const GONE_CIRCLE = { id: 0 } as const
 
-export const DEFAULT_COVER = '/static/logo.png'
+export const DEFAULT_COVER = '/static/cover/default.png'
 export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
 /** The join password, as the app's field takes it. */
 export const JOIN_PASSWORD_MAX = 16

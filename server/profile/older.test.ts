@@ -1,7 +1,7 @@
 // The older me page's endpoints answer what the me tab's answer, under their older names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
-import { formPost, testService } from '../testing.ts'
+import { formPost, testService, type FormFields } from '../testing.ts'
 import { DEMO_USER, type UserRow } from '../account/users.ts'
 
 let s: Service
@@ -36,7 +36,7 @@ describe('older me endpoints', () => {
     ['the current version', 400, 200],
     ['no version', undefined, 0],
   ])('get_banben_servlet for %s (%s) answers code %s, as GetVersion’s status says', async (_n, v, code) => {
-    const fields = v === undefined ? {} : { banbenhao: v }
+    const fields: FormFields = v === undefined ? {} : { banbenhao: v }
     expect(await post('get_banben_servlet', fields)).toEqual({ result: { code } })
     if (v !== undefined) expect((await post('GetVersion', { appversion: v })).status).toBe(code)
   })

@@ -9,7 +9,7 @@ import { addFootprint } from '../checkins/comments.ts'
 import { addFriend } from '../checkins/video.ts'
 import { changePoints } from './rules.ts'
 
-const PRIVATE_USER = { email: 'yin@demo.halvora.local', nickname: '林间小隐' }
+const PRIVATE_USER = { email: 'yin@demo.halvora.local', nickname: '林间小隐', avatarurl: '/static/avatar/yin.png' }
 
 /** Points of each demo account as ledger rows: the demo user lands on level 2. */
 const POINTS: Record<string, [number, string][]> = {

@@ -1,6 +1,6 @@
-import { connectDevice } from '@/platform/runtime'
+import { connectDevice, wasReloaded } from '@/platform/runtime'
 import { configurePlatform } from '@/platform/config'
-import { appDidShow, onAppShow, reLaunch, setLaunchTarget, setPageLoader } from '@/platform/stack'
+import { appDidShow, onAppShow, reLaunch, restoreStack, savedStack, setLaunchTarget, setPageLoader } from '@/platform/stack'
 import { ENTRY_ROUTE } from '@/platform/routes'
 import { configureService } from '@/service/api'
 import { loadPage } from './pages'
@@ -21,7 +21,10 @@ export function configureLayers(): void {
   configureService({ requesturl: globals.requesturl, membershipBase: settings.membershipBase })
 }
 
-/** Opens the entry page; a launch link in the hash ("#/pages/a/b?x=1") opens once the app reaches a tab. */
+/**
+ * Opens the entry page; a launch link in the hash ("#/pages/a/b?x=1") opens once the app reaches a tab.
+ * A reload of the tab brings back the pages that were open instead.
+ */
 export async function startApp(): Promise<void> {
   configureLayers()
   setPageLoader(loadPage)
@@ -32,5 +35,8 @@ export async function startApp(): Promise<void> {
   connectDevice()
   // The app's show comes before its first page's load, as on the device.
   appDidShow()
+  const saved = !link && wasReloaded() ? savedStack() : undefined
+  // A page that no longer loads gives a fresh start instead.
+  if (saved && (await restoreStack(saved).catch(() => undefined))?.ok) return
   await reLaunch('/' + ENTRY_ROUTE)
 }

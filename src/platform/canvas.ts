@@ -4,7 +4,17 @@ import QRCode from 'qrcode'
 
 export type CanvasStep =
   | { kind: 'clear'; w: number; h: number }
-  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; clip?: { cx: number; cy: number; r: number } }
+  | {
+      kind: 'image'
+      src: string
+      x: number
+      y: number
+      w: number
+      h: number
+      clip?: { cx: number; cy: number; r: number }
+      /** 'cover': fill the box keeping the picture's shape, cutting what overflows (centred); stretched otherwise. */
+      fit?: 'cover'
+    }
   | { kind: 'text'; text: string; x: number; y: number; color: string; size: number }
 
 export interface CanvasFile {
@@ -69,6 +79,25 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   })
 }
 
+/** The part of a picture of iw × ih that fills a box of w × h without changing its shape, centred. */
+export function coverCrop(iw: number, ih: number, w: number, h: number): { sx: number; sy: number; sw: number; sh: number } {
+  if (!(iw > 0 && ih > 0 && w > 0 && h > 0)) return { sx: 0, sy: 0, sw: iw, sh: ih }
+  const scale = Math.max(w / iw, h / ih)
+  const sw = w / scale
+  const sh = h / scale
+  return { sx: (iw - sw) / 2, sy: (ih - sh) / 2, sw, sh }
+}
+
+function drawPicture(g: CanvasRenderingContext2D, img: HTMLImageElement, s: Extract<CanvasStep, { kind: 'image' }>): void {
+  const iw = img.naturalWidth
+  const ih = img.naturalHeight
+  // A picture without its own size (some SVGs) can only be stretched.
+  if (s.fit === 'cover' && iw > 0 && ih > 0) {
+    const c = coverCrop(iw, ih, s.w, s.h)
+    g.drawImage(img, c.sx, c.sy, c.sw, c.sh, s.x, s.y, s.w, s.h)
+  } else g.drawImage(img, s.x, s.y, s.w, s.h)
+}
+
 /** Runs the steps in order; a picture that cannot be loaded is left out. */
 export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly CanvasStep[]): Promise<void> {
   const g = canvas.getContext('2d')
@@ -88,9 +117,9 @@ export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly Canva
         g.beginPath()
         g.arc(s.clip.cx, s.clip.cy, s.clip.r, 0, Math.PI * 2)
         g.clip()
-        g.drawImage(img, s.x, s.y, s.w, s.h)
+        drawPicture(g, img, s)
         g.restore()
-      } else g.drawImage(img, s.x, s.y, s.w, s.h)
+      } else drawPicture(g, img, s)
     }
   })
 }

@@ -1,4 +1,5 @@
-import { appDidHide, appDidShow, pressBack, quitApp, stackState } from './stack'
+import { appDidHide, appDidShow, pressBack, quitApp, reLaunch, stackState } from './stack'
+import { ENTRY_ROUTE } from './routes'
 
 export const runtime = {
   version: '4.0.0',
@@ -66,12 +67,29 @@ export const timers = {
   now: () => Date.now(),
 }
 
+// A history entry of our own, so that the browser's Back button reaches the app first.
+const guard = () => history.pushState({ halvora: true }, '')
+
+/** The tab was reloaded (or came back by Back/Forward), rather than opened anew. */
+export function wasReloaded(): boolean {
+  const nav = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
+  return nav?.type === 'reload' || nav?.type === 'back_forward'
+}
+
+/** Starts the app again after it quit, from its entry page, as a new start on the device would. */
+export function restartApp(): Promise<unknown> {
+  if (!stackState.quit) return Promise.resolve()
+  stackState.quit = false
+  guard()
+  appDidShow()
+  return reLaunch('/' + ENTRY_ROUTE)
+}
+
 /**
  * Wires the device around the page stack: the browser's Back button acts as the
  * device's back key, and the tab's visibility as the app's foreground state.
  */
 export function connectDevice(): void {
-  const guard = () => history.pushState({ halvora: true }, '')
   guard()
   window.addEventListener('popstate', () => {
     if (stackState.quit) return

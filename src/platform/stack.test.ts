@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { onHide, onLoad, onShow, onUnload, onBackPress } from './lifecycle'
 import * as stack from './stack'
+import { restartApp } from './runtime'
+import { session } from './storage'
 
 let log: string[] = []
 let keepOnBack = false
@@ -31,6 +33,7 @@ const routes = () => stack.stackState.stack.map((e) => e.route.split('/').pop())
 const take = () => log.splice(0)
 
 beforeEach(async () => {
+  sessionStorage.clear()
   stack.resetStack()
   stack.setPageLoader(async (r) => recorder(r))
   log = []
@@ -165,6 +168,78 @@ describe('page stack', () => {
     expect(home.refreshing).toBe(true)
     stack.stopPullDownRefresh()
     expect(home.refreshing).toBe(false)
+  })
+})
+
+describe('the stack in the tab\'s session', () => {
+  const saved = () => session.get('pages')
+
+  it('holds every page with its query as written, after each change of the stack', async () => {
+    await stack.switchTab('/pages/index/index')
+    await stack.navigateTo('/pages/daka/daka?id=3&openid=u1')
+    await stack.navigateTo('/pages/change_text/change_text?id=9&text=%E4%BD%A0%20a')
+    expect(saved()).toEqual([
+      { route: 'pages/index/index', query: {} },
+      { route: 'pages/daka/daka', query: { id: '3', openid: 'u1' } },
+      { route: 'pages/change_text/change_text', query: { id: '9', text: '%E4%BD%A0%20a' } },
+    ])
+    await stack.navigateBack()
+    expect(saved()).toEqual([
+      { route: 'pages/index/index', query: {} },
+      { route: 'pages/daka/daka', query: { id: '3', openid: 'u1' } },
+    ])
+  })
+
+  it('restores the pages: each loads with its query, only the top shows, Back shows the one below', async () => {
+    await stack.switchTab('/pages/index/index')
+    await stack.navigateTo('/pages/daka/daka?id=3')
+    await stack.navigateTo('/pages/pinglun/pinglun?id=7&quanzi_name=a%20b')
+    const pages = stack.savedStack()!
+    // What a reload starts from: a fresh platform.
+    stack.resetStack()
+    await settle()
+    take()
+    await stack.restoreStack(pages)
+    await settle()
+    expect(routes()).toEqual(['index', 'daka', 'pinglun'])
+    expect(take()).toEqual(['index.load', 'daka.load{"id":"3"}', 'pinglun.load{"id":"7","quanzi_name":"a%20b"}', 'pinglun.show'])
+    expect(Object.keys(stack.stackState.tabs)).toEqual(['pages/index/index'])
+    stack.pressBack()
+    await settle()
+    expect(take()).toEqual(['pinglun.unload', 'daka.show'])
+  })
+
+  it.each([
+    ['nothing saved', undefined],
+    ['an empty stack', []],
+    ['not a list', { route: 'pages/login/login' }],
+    ['an unknown route', [{ route: 'pages/nowhere/nowhere', query: {} }]],
+    ['a tab above another page', [{ route: 'pages/login/login', query: {} }, { route: 'pages/my3/my3', query: {} }]],
+    ['a query value that is not text', [{ route: 'pages/login/login', query: { id: 3 } }]],
+    ['no query', [{ route: 'pages/login/login' }]],
+    ['more pages than the app opens', Array.from({ length: 31 }, () => ({ route: 'pages/login/login', query: {} }))],
+  ])('restores nothing from %s', (_n, value) => {
+    session.set('pages', value)
+    expect(stack.savedStack()).toBeUndefined()
+  })
+
+  it('quitting leaves nothing to restore, and the closed screen starts the app again', async () => {
+    await stack.switchTab('/pages/index/index')
+    await settle()
+    stack.pressBack()
+    await settle()
+    expect(saved()).toEqual([])
+    expect(stack.savedStack()).toBeUndefined()
+    take()
+    await wrapper.find('.pf-restart').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['startup']))
+    await settle()
+    expect(stack.stackState.quit).toBe(false)
+    expect(take()).toEqual(['startup.load', 'startup.show'])
+    expect(wrapper.find('[data-testid="app-quit"]').exists()).toBe(false)
+    // Only a quit app restarts.
+    await restartApp()
+    expect(take()).toEqual([])
   })
 })
 

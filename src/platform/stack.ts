@@ -1,5 +1,6 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { findRoute, normalizeRoute, type RouteDef } from './routes'
+import { session } from './storage'
 
 export type HookName =
   | 'load'
@@ -132,11 +133,60 @@ function resolve(url: string): { path: string; query: Query; def?: RouteDef } {
   return { path, query: parseQuery(qi >= 0 ? url.slice(qi + 1) : ''), def: findRoute(path) }
 }
 
-// Navigation calls run one after another, as the device's page framework does.
+// Navigation calls run one after another, as the device's page framework does;
+// after each one the tab's session holds the stack, so a reload can bring it back.
 function serial<T>(run: () => Promise<T>): Promise<T> {
-  const p = busy.then(run, run)
+  const p = busy.then(run, run).finally(saveStack)
   busy = p.catch(() => undefined)
   return p
+}
+
+/** One page of the stack as the tab's session keeps it. */
+export interface SavedPage {
+  route: string
+  query: Query
+}
+
+const SAVED_KEY = 'pages'
+const MAX_SAVED = 30
+
+function saveStack(): void {
+  session.set(
+    SAVED_KEY,
+    stackState.stack.map((e): SavedPage => ({ route: e.route, query: e.query })),
+  )
+}
+
+/** The stack this tab had before it was reloaded, when it is one the app could have built. */
+export function savedStack(): SavedPage[] | undefined {
+  const raw = session.get<unknown>(SAVED_KEY)
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_SAVED) return undefined
+  const pages: SavedPage[] = []
+  for (const [i, item] of raw.entries()) {
+    const { route, query } = (item ?? {}) as Partial<SavedPage>
+    const def = typeof route === 'string' ? findRoute(route) : undefined
+    // A tab page can only be the first one.
+    if (!def || (def.tab && i > 0)) return undefined
+    if (!query || typeof query !== 'object' || Array.isArray(query)) return undefined
+    if (!Object.values(query).every((v) => typeof v === 'string')) return undefined
+    pages.push({ route: def.path, query: def.tab ? {} : { ...query } })
+  }
+  return pages
+}
+
+/** Opens the pages of a saved stack at once; only the top one is shown, the others load beneath it. */
+export function restoreStack(pages: readonly SavedPage[]): Promise<NavResult> {
+  return serial(async () => {
+    if (!pages.length) return fail('restoreStack:fail no pages')
+    // One after another, so the pages keep their order below the top.
+    const entries: PageEntry[] = []
+    for (const p of pages) entries.push(await createEntry(p.route, { ...p.query }))
+    unloadAll()
+    if (entries[0].def.tab) stackState.tabs[entries[0].route] = entries[0]
+    stackState.stack.push(...entries)
+    await afterNav(entries[entries.length - 1])
+    return done('restoreStack')
+  })
 }
 
 const fail = (errMsg: string): NavResult => ({ ok: false, errMsg })
@@ -239,10 +289,11 @@ function unloadAll(): void {
   }
 }
 
-/** The app leaves the screen for good; a reload starts it again. */
+/** The app leaves the screen; a reload or the closed screen's button starts it again. */
 export function quitApp(): void {
   unloadAll()
   stackState.quit = true
+  saveStack()
 }
 
 /** The device's back key. */

@@ -25,6 +25,34 @@ export function setStorageBackend(b: Backend | null): void {
   backend = b
 }
 
+let sessionBackend: Backend | null = null
+/** Tests swap the tab's session store, for example one that throws. */
+export function setSessionBackend(b: Backend | null): void {
+  sessionBackend = b
+}
+
+/**
+ * The browser tab's session: kept while the tab lives, through reloads, and
+ * gone with the tab. Best effort: a store that cannot be used reads as empty.
+ */
+export const session = {
+  get<T = unknown>(key: string): T | undefined {
+    try {
+      const r = decode((sessionBackend ?? globalThis.sessionStorage).getItem(PREFIX + key))
+      return r.found ? (r.value as T) : undefined
+    } catch {
+      return undefined
+    }
+  },
+  set(key: string, value: unknown): void {
+    try {
+      ;(sessionBackend ?? globalThis.sessionStorage).setItem(PREFIX + key, JSON.stringify(value))
+    } catch {
+      // A full or refused store only costs the restore after a reload.
+    }
+  },
+}
+
 function decode(raw: string | null): StorageResult {
   if (raw === null) return { found: false }
   try {

@@ -50,10 +50,10 @@ describe('poster', () => {
   const info = { z_code: 'K', name: '晨跑俱乐部', url: '/cover.png', authorurl: '/head.png' }
   const [first, second] = posterTemplates()
 
-  it('the first template places cover, clipped avatar, texts and QR code', () => {
+  it('the first template places cover (cropped to fill), clipped avatar, texts and QR code', () => {
     expect(posterSteps(first, info, 'qr')).toEqual([
       { kind: 'clear', w: 500, h: 620 },
-      { kind: 'image', src: '/cover.png', x: 0, y: 0, w: 500, h: 467 },
+      { kind: 'image', src: '/cover.png', x: 0, y: 0, w: 500, h: 467, fit: 'cover' },
       { kind: 'image', src: '/head.png', x: 36, y: 503.5, w: 80, h: 80, clip: { cx: 76, cy: 543.5, r: 40 } },
       { kind: 'text', text: '晨跑俱乐部', x: 126, y: 535.5, color: '#000000', size: 20 },
       { kind: 'text', text: '长按扫描二维码~', x: 126, y: 567.5, color: '#999999', size: 16 },

@@ -54,7 +54,8 @@ export function posterSteps(t: Pick<PosterTemplate, 'template' | 'canvasWidth' |
   const nameY = avatarY + 32
   return [
     { kind: 'clear', w: W, h: H },
-    { kind: 'image', src: circle.url, x: 0, y: 0, w: W, h: d },
+    // Cropped to fill, so a cover of another shape is not squashed.
+    { kind: 'image', src: circle.url, x: 0, y: 0, w: W, h: d, fit: 'cover' },
     { kind: 'image', src: circle.authorurl, x: 36, y: avatarY, w: 80, h: 80, clip: { cx: 76, cy: mid, r: 40 } },
     { kind: 'text', text: posterName(circle.name), x: textX, y: nameY, color: '#000000', size: 20 },
     { kind: 'text', text: '长按扫描二维码~', x: textX, y: nameY + 32, color: '#999999', size: 16 },

@@ -25,7 +25,7 @@ describe('me tab', () => {
     const me = await h.open(page, ME)
     const user = me.getByTestId('me-user')
     await expect.poll(() => user.getByTestId('me-nickname').textContent()).toBe('演示用户')
-    await expect.poll(() => me.getByTestId('me-alldaka').textContent()).toBe('14累计打卡')
+    await expect.poll(() => me.getByTestId('me-alldaka').textContent()).toBe('60累计打卡')
     expect(await me.getByTestId('me-shouhuo').textContent()).toBe('1累计笔记')
     expect(await me.getByTestId('me-dianzan').textContent()).toBe('5我的点赞')
     expect(await me.getByTestId('me-zuji').textContent()).toBe('8足迹')

@@ -1498,6 +1498,348 @@ function cover(kind) {
 }
 for (const kind of ['default', 'zaoqi', 'yuedu', 'jianshen', 'yingyu']) png(`cover/${kind}.png`, cover(kind))
 
+// ---------------------------------------------------------------- rewards
+
+// A fixed pseudo-random sequence, so every run draws the same confetti and codes.
+function seq(seed) {
+  let s = seed >>> 0
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296)
+}
+
+// Landscapes: sky, a sun or moon, mountain ranges, water or land, trees, stars.
+// `k` picks the palette and what is drawn; the same scene serves covers, gallery and avatars.
+const SCENES = [
+  { sky: ['#ffb88c', '#ffd6a5'], sun: '#fff1c1', far: '#e08a6a', near: '#a8543f', ground: '#5b2c2a', water: false },
+  { sky: ['#4facfe', '#b6e3ff'], sun: '#ffffff', far: '#6aa7d8', near: '#2f6fa8', ground: '#1e4d7a', water: true },
+  { sky: ['#a8e063', '#e6f7c8'], sun: '#fffbe0', far: '#7cb342', near: '#4a8a2a', ground: '#2f6b1f', water: false, trees: true },
+  { sky: ['#f7c873', '#fbe6b4'], sun: '#fff7d6', far: '#e0a45a', near: '#c27c35', ground: '#9a5a24', water: false },
+  { sky: ['#cfd9df', '#f5f7fa'], sun: '#ffffff', far: '#b0bec5', near: '#eceff1', ground: '#ffffff', water: false, snow: true },
+  { sky: ['#141e30', '#3b4f74'], sun: '#f5f3ce', far: '#2c3e60', near: '#1a2740', ground: '#0e1626', water: true, stars: true },
+  { sky: ['#ee9ca7', '#ffdde1'], sun: '#fff0f3', far: '#d9899a', near: '#b05f74', ground: '#7a3d50', water: true },
+  { sky: ['#7f7fd5', '#c3c8f3'], sun: '#fdfcff', far: '#7a78c8', near: '#4f4c9e', ground: '#34326e', water: false, stars: true },
+]
+
+function ridge(w, base, amp, phase, step) {
+  const pts = [[0, base + 400]]
+  for (let x = 0; x <= w + step; x += step) pts.push([x, base - amp * (0.55 + 0.45 * Math.sin(x / (w / 3.1) + phase)) - (amp / 3) * Math.abs(Math.sin(x / (w / 7.3) + phase * 2))])
+  pts.push([w + step, base + 400])
+  return poly(pts)
+}
+
+function scene(w, h, k, opts = {}) {
+  const s = SCENES[k % SCENES.length]
+  const c = new Canvas(w, h).gradient(s.sky[0], s.sky[1])
+  const rnd = seq(k * 7919 + w)
+  const horizon = h * (opts.horizon ?? 0.62)
+  if (s.stars) for (let i = 0; i < 40; i++) c.fill(circle(rnd() * w, rnd() * horizon * 0.8, 0.6 + rnd() * 1.4 * (w / 375)), '#ffffff', 2, 0.5 + rnd() * 0.5)
+  const r = w * 0.11
+  const sx = w * (0.25 + 0.5 * rnd())
+  c.fill(circle(sx, horizon * 0.42, r * 1.7), s.sun, 2, 0.18)
+  c.fill(circle(sx, horizon * 0.42, r), s.sun, 3)
+  if (!s.stars) {
+    for (let i = 0; i < 3; i++) {
+      const cx = rnd() * w
+      const cy = horizon * (0.15 + rnd() * 0.3)
+      const u = w * (0.05 + rnd() * 0.04)
+      c.fill(union(circle(cx, cy, u), circle(cx + u, cy + u * 0.2, u * 0.8), circle(cx - u, cy + u * 0.25, u * 0.7), rect(cx - u * 1.6, cy + u * 0.2, u * 3.2, u * 0.8, u * 0.4)), '#ffffff', 2, 0.75)
+    }
+  }
+  c.fill(ridge(w, horizon, h * 0.16, k, w / 24), s.far, 2)
+  if (s.snow) c.fill(minus(ridge(w, horizon, h * 0.16, k, w / 24), rect(0, horizon - h * 0.1, w, h)), '#ffffff', 2)
+  c.fill(ridge(w, horizon + h * 0.06, h * 0.09, k + 2, w / 24), s.near, 2)
+  if (s.water) {
+    const top = horizon + h * 0.08
+    for (let y = top; y < h; y += 2) c.fill(rect(0, y, w, 2), mix(s.near, s.ground, (y - top) / (h - top)), 1)
+    for (let i = 0; i < 14; i++) c.fill(rect(rnd() * w, top + rnd() * (h - top), w * (0.05 + rnd() * 0.1), 2, 1), s.sun, 2, 0.35)
+  } else {
+    c.fill(rect(0, horizon + h * 0.1, w, h), s.ground, 2)
+  }
+  if (s.trees) {
+    for (let i = 0; i < 9; i++) {
+      const x = rnd() * w
+      const y = horizon + h * (0.1 + rnd() * 0.2)
+      const t = w * (0.03 + rnd() * 0.03)
+      c.fill(union(poly([[x, y - t * 3], [x + t, y], [x - t, y]]), rect(x - t * 0.15, y, t * 0.3, t * 0.6)), mix(s.ground, '#000000', 0.2), 2)
+    }
+  }
+  return c
+}
+
+// Achievement backgrounds: 375 x 664 (1.77), room at the top left for the date and at the bottom for the name.
+for (let i = 0; i < 10; i++) jpg(`chengjiu/bj${i + 1}.jpg`, scene(375, 664, i, { horizon: 0.7 }))
+// Good pictures, square tiles.
+for (let i = 0; i < 14; i++) jpg(`haotu/h${i + 1}.jpg`, scene(360, 360, i + 3, { horizon: 0.6 + (i % 3) * 0.06 }))
+
+// Avatars, 200 x 200: free faces, pets, landscapes and patterns.
+const AVATAR = 200
+function avatarBase(bg) {
+  return new Canvas(AVATAR, AVATAR, bg)
+}
+function face(c, skin, hair, mouth = '#c0392b') {
+  c.fill(circle(100, 106, 58), skin)
+  c.fill(minus(circle(100, 96, 62), rect(30, 100, 140, 80), circle(100, 112, 50)), hair)
+  c.fill(union(circle(80, 108, 6), circle(120, 108, 6)), '#333333')
+  c.fill(ring(100, 124, 16, 5, 25, 155), mouth)
+  c.fill(union(circle(70, 126, 8), circle(130, 126, 8)), '#ff8a80', 3, 0.45)
+}
+const FREE = [['#ffe0b2', '#ffcc80', '#6d4c41'], ['#c8e6c9', '#ffe0bd', '#37474f'], ['#bbdefb', '#f5d0b0', '#212121'], ['#f8bbd0', '#ffe0bd', '#8d6e63'], ['#d1c4e9', '#e8c3a0', '#4e342e'], ['#b2ebf2', '#ffdab9', '#ff7043']]
+FREE.forEach(([bg, skin, hair], i) => {
+  const c = avatarBase(bg)
+  face(c, skin, hair)
+  png(`head/free${i + 1}.png`, c)
+})
+
+function pet(kind) {
+  const bgs = { cat: '#ffe082', dog: '#b3e5fc', bear: '#d7ccc8', panda: '#c8e6c9', fox: '#ffccbc', rabbit: '#f8bbd0' }
+  const c = avatarBase(bgs[kind])
+  const eyes = (col = '#222222', y = 104, dx = 22, r = 7) => c.fill(union(circle(100 - dx, y, r), circle(100 + dx, y, r)), col)
+  if (kind === 'cat') {
+    c.fill(union(poly([[48, 90], [58, 36], [92, 70]]), poly([[152, 90], [142, 36], [108, 70]])), '#f5a623')
+    c.fill(circle(100, 112, 58), '#f5a623')
+    c.fill(union(poly([[58, 80], [62, 50], [84, 70]]), poly([[142, 80], [138, 50], [116, 70]])), '#ffd8a8')
+    eyes()
+    c.fill(poly([[92, 122], [108, 122], [100, 131]]), '#e57373')
+    c.fill(union(seg(40, 124, 76, 128, 2.5), seg(40, 136, 76, 134, 2.5), seg(160, 124, 124, 128, 2.5), seg(160, 136, 124, 134, 2.5)), '#8d5a1a')
+  } else if (kind === 'dog') {
+    c.fill(circle(100, 110, 58), '#e0b07a')
+    c.fill(union(rotate(ellipse(52, 100, 18, 40), 52, 100, 20), rotate(ellipse(148, 100, 18, 40), 148, 100, -20)), '#8d5a3a')
+    c.fill(ellipse(100, 134, 32, 24), '#fff3e0')
+    eyes()
+    c.fill(ellipse(100, 124, 11, 8), '#3e2723')
+    c.fill(ellipse(100, 150, 8, 10), '#ef5350')
+  } else if (kind === 'bear' || kind === 'panda') {
+    const fur = kind === 'bear' ? '#a1887f' : '#ffffff'
+    const dark = kind === 'bear' ? '#6d4c41' : '#263238'
+    c.fill(union(circle(56, 64, 22), circle(144, 64, 22)), dark)
+    c.fill(circle(100, 110, 60), fur)
+    if (kind === 'panda') c.fill(union(rotate(ellipse(76, 104, 14, 18), 76, 104, 30), rotate(ellipse(124, 104, 14, 18), 124, 104, -30)), dark)
+    eyes(kind === 'panda' ? '#ffffff' : '#222222', 104, 24, 6)
+    c.fill(ellipse(100, 134, 24, 18), kind === 'bear' ? '#d7ccc8' : '#eceff1')
+    c.fill(ellipse(100, 128, 9, 6), '#222222')
+  } else if (kind === 'fox') {
+    c.fill(union(poly([[44, 96], [54, 30], [92, 72]]), poly([[156, 96], [146, 30], [108, 72]])), '#ef6c00')
+    c.fill(poly([[40, 86], [160, 86], [100, 170]]), '#ef6c00')
+    c.fill(circle(100, 98, 52), '#ef6c00')
+    c.fill(union(poly([[56, 120], [100, 170], [100, 118]]), poly([[144, 120], [100, 170], [100, 118]])), '#ffffff')
+    eyes('#222222', 104, 24, 6)
+    c.fill(circle(100, 164, 7), '#222222')
+  } else {
+    c.fill(union(ellipse(78, 56, 14, 44), ellipse(122, 56, 14, 44)), '#ffffff')
+    c.fill(union(ellipse(78, 58, 7, 34), ellipse(122, 58, 7, 34)), '#f48fb1')
+    c.fill(circle(100, 122, 52), '#ffffff')
+    eyes('#222222', 118, 20, 6)
+    c.fill(poly([[94, 132], [106, 132], [100, 139]]), '#f06292')
+    c.fill(union(circle(72, 136, 8), circle(128, 136, 8)), '#f8bbd0', 3, 0.7)
+  }
+  return c
+}
+for (const kind of ['cat', 'dog', 'bear', 'panda', 'fox', 'rabbit']) png(`head/${kind}.png`, pet(kind))
+;['sunrise', 'sea', 'forest', 'desert', 'snow', 'night'].forEach((name, i) => png(`head/${name}.png`, scene(AVATAR, AVATAR, [0, 1, 2, 3, 4, 5][i])))
+
+function pattern(kind) {
+  const palettes = { rings: ['#311b92', '#b388ff'], stripes: ['#004d40', '#64ffda'], grid: ['#bf360c', '#ffab91'], waves: ['#01579b', '#81d4fa'], prism: ['#1a237e', '#ff80ab'], stars: ['#0d1b2a', '#ffd54f'] }
+  const [bg, ink] = palettes[kind]
+  const c = avatarBase(bg)
+  if (kind === 'rings') for (let r = 86; r > 0; r -= 18) c.fill(ring(100, 100, r, 8), mix(ink, bg, r / 120))
+  else if (kind === 'stripes') for (let i = -4; i < 10; i++) c.fill(rotate(rect(i * 28, -60, 14, 320), 100, 100, 35), mix(ink, bg, (i + 4) / 16))
+  else if (kind === 'grid') for (let y = 0; y < 5; y++) for (let x = 0; x < 5; x++) c.fill(rect(12 + x * 36, 12 + y * 36, 30, 30, 6), mix(ink, bg, ((x + y) % 4) / 5))
+  else if (kind === 'waves') for (let k = 0; k < 6; k++) c.fill(line(Array.from({ length: 21 }, (_, i) => [i * 10, 30 + k * 30 + 10 * Math.sin(i / 2 + k)]), 8), mix(ink, bg, k / 7))
+  else if (kind === 'prism') {
+    c.fill(poly([[100, 24], [176, 160], [24, 160]]), ink, 3, 0.9)
+    c.fill(poly([[100, 24], [100, 160], [24, 160]]), '#ffffff', 3, 0.25)
+    c.fill(seg(0, 110, 62, 100, 5), '#ffffff')
+    ;['#ff5252', '#ffd740', '#69f0ae', '#40c4ff'].forEach((col, i) => c.fill(seg(138, 96 + i * 6, 200, 110 + i * 16, 5), col))
+  } else {
+    const rnd = seq(42)
+    for (let i = 0; i < 16; i++) c.fill(star(rnd() * 200, rnd() * 200, 5 + rnd() * 12, 2 + rnd() * 4), ink, 3, 0.5 + rnd() * 0.5)
+    c.fill(star(100, 100, 40, 17), ink, 4)
+  }
+  return c
+}
+for (const kind of ['rings', 'stripes', 'grid', 'waves', 'prism', 'stars']) png(`head/${kind}.png`, pattern(kind))
+
+// Small icons on a round tile, 96 x 96.
+function tile(bg, mark, size = 96) {
+  const c = new Canvas(size, size)
+  c.fill(circle(size / 2, size / 2, size / 2 - 2), bg)
+  mark(c, size / 96)
+  return c
+}
+png('huiyuan/coin.png', tile('#ffb300', (c) => {
+  c.fill(ring(48, 48, 26, 6), WHITE)
+  c.fill(union(seg(40, 34, 40, 62, 6), ring(46, 42, 9, 6, 270, 90)), WHITE)
+}))
+png('huiyuan/quan.png', tile('#ff7043', (c) => {
+  c.fill(minus(rect(18, 30, 60, 36, 6), circle(18, 48, 7), circle(78, 48, 7)), WHITE)
+  for (let y = 34; y < 64; y += 8) c.fill(rect(55, y, 2, 4), '#ff7043', 1)
+}))
+png('huiyuan/red-bag.png', tile('#e53935', (c) => {
+  c.fill(rect(26, 22, 44, 54, 8), '#ffcdd2')
+  c.fill(ellipse(48, 34, 22, 12), '#ef9a9a')
+  c.fill(circle(48, 46, 7), '#ffd54f')
+}))
+png('huiyuan/birthday.png', tile('#ec407a', (c) => {
+  c.fill(rect(22, 48, 52, 26, 6), WHITE)
+  c.fill(rect(22, 56, 52, 5), '#f8bbd0')
+  for (const x of [34, 48, 62]) {
+    c.fill(rect(x - 2, 32, 4, 16), '#fff59d')
+    c.fill(ellipse(x, 28, 3, 5), '#ffca28')
+  }
+}))
+png('huiyuan/speed.png', tile('#7e57c2', (c) => {
+  c.fill(poly([[54, 16], [28, 52], [46, 52], [40, 80], [68, 42], [50, 42]]), '#ffe082')
+}))
+png('huiyuan/share.png', tile('#26a69a', (c) => {
+  c.fill(circle(48, 40, 13), WHITE)
+  c.fill(minus(ellipse(48, 76, 26, 20), rect(0, 76, 96, 30)), WHITE)
+  c.fill(ring(48, 48, 34, 4), WHITE, 4, 0.7)
+}))
+png('huiyuan/active.png', tile('#42a5f5', (c) => {
+  c.fill(minus(rect(20, 24, 56, 46, 6), rect(26, 30, 44, 34, 3)), WHITE)
+  c.fill(poly([[28, 62], [42, 44], [52, 56], [58, 50], [68, 62]]), WHITE)
+  c.fill(circle(60, 38, 4), WHITE)
+}))
+png('icon_signin.png', tile('#ff8a65', (c) => {
+  c.fill(union(rect(22, 44, 12, 30, 3), poly([[38, 44], [52, 20], [60, 24], [56, 42], [74, 42], [72, 72], [38, 74]])), WHITE)
+}))
+png('icon_profile.png', tile('#4db6ac', (c) => {
+  c.fill(minus(rect(16, 26, 64, 44, 6), rect(21, 31, 54, 34, 3)), WHITE)
+  c.fill(circle(36, 44, 7), WHITE)
+  c.fill(minus(ellipse(36, 62, 11, 8), rect(20, 62, 40, 10)), WHITE)
+  c.fill(union(rect(52, 40, 18, 4, 2), rect(52, 50, 14, 4, 2)), WHITE)
+}))
+png('icon_friend.png', tile('#7986cb', (c) => {
+  c.fill(union(circle(40, 38, 10), minus(ellipse(40, 66, 18, 14), rect(0, 66, 96, 30))), WHITE)
+  c.fill(union(seg(66, 38, 66, 58, 5), seg(56, 48, 76, 48, 5)), WHITE)
+}))
+
+// The card page's banner: a head card and a circle card over an orange field.
+{
+  const c = new Canvas(750, 300).gradient('#ff9a3c', '#ff6a3d')
+  c.fill(circle(680, 40, 120), WHITE, 2, 0.12)
+  c.fill(circle(60, 280, 100), WHITE, 2, 0.1)
+  const card = (x, y, deg, col) => {
+    c.fill(rotate(rect(x, y, 220, 136, 16), x + 110, y + 68, deg), '#000000', 2, 0.12)
+    c.fill(rotate(rect(x, y - 6, 220, 136, 16), x + 110, y + 62, deg), col, 3)
+    c.fill(rotate(union(circle(x + 56, y + 50, 22), minus(ellipse(x + 56, y + 100, 34, 26), rect(x, y + 100, 120, 40))), x + 110, y + 62, deg), WHITE, 3, 0.9)
+    c.fill(rotate(union(rect(x + 110, y + 36, 84, 12, 6), rect(x + 110, y + 62, 60, 12, 6)), x + 110, y + 62, deg), WHITE, 3, 0.8)
+  }
+  card(150, 92, -8, '#2f80ed')
+  card(380, 84, 6, '#39b54a')
+  png('ka.png', c)
+}
+// Member centre: a deep gradient behind the header, the user block's card and the back arrows.
+png('bg.png', new Canvas(375, 420).gradient('#2c2c44', '#f5f5f5'))
+{
+  const c = new Canvas(690, 260).gradient('#f6d59a', '#e0a84f')
+  c.fill(ring(620, 40, 120, 22), WHITE, 2, 0.15)
+  c.fill(ring(660, 230, 80, 14), WHITE, 2, 0.12)
+  png('info-bg.png', c)
+}
+png('back1.png', new Canvas(64, 64).fill(line([[40, 14], [22, 32], [40, 50]], 6), WHITE))
+png('back.png', new Canvas(64, 64).fill(line([[40, 14], [22, 32], [40, 50]], 6), '#333333'))
+png('hot.png', new Canvas(32, 32).fill(union(poly([[16, 2], [26, 16], [24, 28], [8, 28], [6, 16], [12, 20]]), circle(16, 22, 8)), '#ff5722'))
+
+// Ranking: the board's background and the gold and silver medals.
+{
+  const c = new Canvas(375, 667).gradient('#5b6cf0', '#f0f2ff')
+  for (let i = 0; i < 7; i++) c.fill(rotate(rect(180, -200, 16, 520), 187, 120, -60 + i * 20), WHITE, 2, 0.06)
+  c.fill(circle(60, 90, 5), WHITE, 2, 0.5)
+  c.fill(star(320, 60, 9, 3.6), '#ffe066', 3)
+  c.fill(star(40, 200, 6, 2.4), '#ffe066', 3)
+  jpg('bangdan/bangdanchang.jpg', c)
+}
+png('daka/guanjun.png', medal('#ffd54f', '#c79100', 1))
+png('daka/yajun.png', medal('#e0e0e0', '#9e9e9e', 2))
+
+// Achievements: the card-bag icon, the progress row's side picture and the card's corner mark.
+{
+  const c = new Canvas(64, 64)
+  c.fill(rect(8, 18, 48, 36, 7), '#333333')
+  c.fill(minus(rect(14, 10, 36, 14, 4), rect(18, 14, 28, 10)), '#333333')
+  c.fill(rect(8, 30, 48, 4), WHITE)
+  c.fill(rect(28, 28, 8, 8, 2), '#f37b1d')
+  png('kabao.png', c)
+}
+png('img_25832_0_0.png', tile('#f37b1d', (c) => {
+  c.fill(union(rect(30, 20, 5, 58, 2), poly([[35, 22], [70, 30], [35, 48]])), WHITE)
+}))
+{
+  // A code block with the app's mark in the middle: the corner of every saved card.
+  const c = new Canvas(160, 160)
+  c.fill(rect(0, 0, 160, 160, 18), WHITE)
+  const rnd = seq(2026)
+  for (let y = 0; y < 13; y++) for (let x = 0; x < 13; x++) {
+    const corner = (x < 4 && y < 4) || (x > 8 && y < 4) || (x < 4 && y > 8)
+    if (!corner && rnd() < 0.5) c.fill(rect(15 + x * 10, 15 + y * 10, 10, 10), '#333333', 1)
+  }
+  for (const [x, y] of [[15, 15], [105, 15], [15, 105]]) {
+    c.fill(minus(rect(x, y, 40, 40), rect(x + 6, y + 6, 28, 28)), '#333333', 1)
+    c.fill(rect(x + 12, y + 12, 16, 16), '#333333', 1)
+  }
+  c.fill(rect(58, 58, 44, 44, 10), WHITE)
+  c.fill(rect(62, 62, 36, 36, 8), ORANGE)
+  c.fill(line([[70, 80], [77, 87], [90, 72]], 5), WHITE)
+  png('showerwei.png', c)
+}
+
+// Lottery page: the background, the ribbons, the start button and the award pictures.
+{
+  const c = new Canvas(375, 812).gradient('#ff5f45', '#ffb347')
+  c.fill(circle(320, 120, 140), WHITE, 2, 0.08)
+  c.fill(circle(40, 700, 160), WHITE, 2, 0.08)
+  jpg('img/bg.jpg', c)
+  const r = new Canvas(750, 320)
+  const rnd = seq(77)
+  const colours = ['#ffe066', '#ffffff', '#7bed9f', '#70a1ff', '#ff6b81']
+  for (let i = 0; i < 60; i++) {
+    const x = rnd() * 750
+    const y = rnd() * 320
+    r.fill(rotate(rect(x, y, 14, 6, 2), x, y, rnd() * 180), colours[i % colours.length], 2, 0.9)
+  }
+  png('img/caidai.png', r)
+  const start = (face, rim) => {
+    const s = new Canvas(200, 240)
+    s.fill(poly([[100, 4], [128, 70], [72, 70]]), rim)
+    s.fill(circle(100, 130, 78), rim)
+    s.fill(circle(100, 130, 66), face)
+    s.fill(ring(100, 130, 58, 3), WHITE, 3, 0.6)
+    return s
+  }
+  png('img/start.png', start('#ff4d4f', '#ffd666'))
+  png('img/start_disabled.png', start('#bfbfbf', '#8c8c8c'))
+  const m = new Canvas(500, 90)
+  m.fill(union(poly([[0, 20], [60, 20], [60, 80], [0, 80], [20, 50]]), poly([[500, 20], [440, 20], [440, 80], [500, 80], [480, 50]])), '#c0392b')
+  m.fill(rect(40, 8, 420, 64, 10), '#ff7a45')
+  m.fill(rect(40, 8, 420, 8, 4), '#ffa940')
+  png('img/mission_title.png', m)
+}
+png('img/awards_smile.png', tile('#ffd54f', (c) => {
+  c.fill(union(circle(36, 40, 6), circle(60, 40, 6)), '#5d4037')
+  c.fill(ring(48, 52, 20, 6, 25, 155), '#5d4037')
+}))
+png('img/awards_applewatch.png', tile('#eceff1', (c) => {
+  c.fill(union(rect(38, 8, 20, 80, 6)), '#546e7a')
+  c.fill(rect(28, 26, 40, 44, 12), '#263238')
+  c.fill(rect(32, 30, 32, 36, 9), '#4fc3f7')
+  c.fill(union(seg(48, 48, 48, 38, 3), seg(48, 48, 56, 52, 3)), WHITE)
+}))
+png('img/awards_redpack.png', tile('#ffebee', (c) => {
+  c.fill(rect(26, 16, 44, 64, 8), '#e53935')
+  c.fill(minus(ellipse(48, 26, 24, 14), rect(0, 0, 96, 16)), '#c62828')
+  c.fill(circle(48, 42, 9), '#ffd54f')
+}))
+png('img/awards_iponexs.png', tile('#e3f2fd', (c) => {
+  c.fill(rect(32, 12, 32, 72, 8), '#212121')
+  c.fill(rect(35, 18, 26, 60, 4), '#90caf9')
+  c.fill(rect(42, 14, 12, 3, 1.5), '#212121')
+}))
+png('img/awards_integral.png', tile('#fff3e0', (c) => {
+  c.fill(circle(48, 48, 28), '#ffb300')
+  c.fill(ring(48, 48, 22, 4), '#ffe082')
+  c.fill(digit(5, 41, 36, 14, 24, 5), WHITE)
+}))
+
 // ---------------------------------------------------------------- write
 
 const files = { ...pictures, 'tuijian.gif': gif, 'sound/pull.mp3': pull, 'sound/publish.mp3': publish }

@@ -28,6 +28,9 @@ import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
 import { profileModule } from './profile/profile.ts'
 import { followListsModule } from './profile/follows.ts'
+import { cardsModule } from './rewards/cards.ts'
+import { avatarsModule } from './rewards/avatars.ts'
+import { achievementsModule } from './rewards/achievements.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -57,7 +60,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify'
 import { upload, type ServiceModule } from './endpoints.ts'
 import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, recordUpload, sniff, storeUpload, uploadsDir } from './uploads.ts'
 
-function publicBase(req: FastifyRequest): string {
+/** This service's own address, as the request reached it. */
+export function publicBase(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 

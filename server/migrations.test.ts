@@ -56,7 +56,8 @@ describe('a database made by version 4.0.0', () => {
     const login = (await post('appLogin', { email: DEMO_USER.email, password: DEMO_USER.password })) as { status: number; result: { openid: string } }
     expect(login.status).toBe(0)
     const cards = (await post('getUserCircle', { openid: login.result.openid, begin: 0 })) as unknown[]
-    expect(cards).toHaveLength(3)
+    // The three circles of 4.0.0, and the rewards' circle the demo user joins on the first start after it.
+    expect(cards).toHaveLength(4)
     expect(old.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(DEMO_USER.email)).toBe(1)
   })
 })

@@ -59,3 +59,16 @@ export function formPost(current: () => Service, as: ReadAs = 'typed') {
     return read(r.body, r.headers['content-type']?.toString(), as)
   }
 }
+
+/** A multipart body with one file part, as the app's uploads send it. */
+export function multipart(field: string, name: string, data: Buffer) {
+  const boundary = '----halvora-test-boundary'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, data, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest body the service takes for a PNG picture. */
+export const PNG_BYTES = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])

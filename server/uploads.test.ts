@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from './app.ts'
 import { testService } from './testing.ts'
 import { MAX_VIDEO_BYTES } from './uploads.ts'
+import { multipart, PNG_BYTES } from './testing.ts'
 
 let s: Service
 beforeAll(async () => {
@@ -9,16 +10,7 @@ beforeAll(async () => {
 })
 afterAll(async () => s.app.close())
 
-function multipart(field: string, name: string, data: Buffer) {
-  const boundary = '----halvora' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-  )
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, data, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+const PNG = PNG_BYTES
 const MP4 = Buffer.concat([Buffer.from('0000001c66747970', 'hex'), Buffer.from('isom'), Buffer.alloc(64)])
 
 describe('uploads', () => {

@@ -170,7 +170,7 @@ describe('demo data', () => {
       dataDir = d.ctx.config.dataDir
       const demo = d.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
       const cards = (await formPost(() => d)('getUserCircle', { openid: demo, begin: '0' })) as { info: { daka_type: number; user_num: number } }[]
-      expect(cards.map((c) => c.info.daka_type).sort()).toEqual([0, 0, 1])
+      expect(cards.map((c) => c.info.daka_type).sort()).toEqual([0, 0, 0, 1])
       expect(cards.every((c) => c.info.user_num > 1)).toBe(true)
       await d.app.close()
     }

@@ -73,11 +73,13 @@ export interface PointsChange {
 export function changePoints(ctx: Ctx, openid: string, delta: number, caozuo: string, at: Date = ctx.clock.now()): PointsChange | undefined {
   if (!Number.isSafeInteger(delta) || delta === 0) return undefined
   return ctx.db.transaction((): PointsChange | undefined => {
-    const have = ctx.db.prepare('SELECT jifen FROM users WHERE openid = ?').pluck().get(openid) as number | undefined
-    if (have === undefined || have + delta < 0) return undefined
-    const jifen = have + delta
-    const vip = levelFor(jifen)
-    ctx.db.prepare('UPDATE users SET jifen = ?, vip = ? WHERE openid = ?').run(jifen, vip, openid)
+    // One conditional write: the balance is checked where it is changed, so two
+    // spendings on separate connections can never both take the same points.
+    const done = ctx.db
+      .prepare(`UPDATE users SET jifen = jifen + @d, vip = ${levelSql('(jifen + @d)')} WHERE openid = @o AND jifen + @d >= 0 RETURNING jifen, vip`)
+      .get({ d: delta, o: openid }) as PointsChange | undefined
+    if (!done) return undefined
+    const { jifen, vip } = done
     ctx.db
       .prepare('INSERT INTO points_ledger (openid, delta, caozuo, balance, time) VALUES (?, ?, ?, ?, ?)')
       .run(openid, delta, caozuo, jifen, ctx.clock.stamp(at))

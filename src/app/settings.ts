@@ -24,12 +24,17 @@ export const settings = {
     circleCover: pick('VITE_AD_CIRCLE_COVER', 'halvora-reward-cover'),
     userHead: pick('VITE_AD_USER_HEAD', 'halvora-reward-head'),
     headCard: pick('VITE_AD_HEAD_CARD', 'halvora-reward-card'),
+    memberPoints: pick('VITE_AD_MEMBER_POINTS', 'halvora-reward-points'),
     /** The ad element at the bottom of the me tab. */
     meTab: pick('VITE_AD_ME_TAB', 'halvora-me-tab'),
   },
   /** The makers' web site: blog at its root, official page and question list below it. */
   webSite: pick('VITE_WEB_SITE', origin + '/site'),
   couponSite: pick('VITE_COUPON_SITE', origin + '/site/coupon'),
+  /** Where the lottery's award pictures lie, with a trailing "/". */
+  lotteryPictures: pick('VITE_LOTTERY_PICTURES', origin + '/static/img/'),
+  /** The coupon picture of the card description page. */
+  cardCoupon: pick('VITE_CARD_COUPON', origin + '/static/youhui.png'),
   contactEmail: pick('VITE_CONTACT_EMAIL', 'support@halvora.app'), // named at the end of the user agreement
   developerSite: pick('VITE_DEVELOPER_SITE', origin + '/site/developer'), // the older about card's "点击访问"
   questionsPage: pick('VITE_QUESTIONS_PAGE', origin + '/site/questionlist'),

@@ -15,7 +15,10 @@ export type CanvasStep =
       /** 'cover': fill the box keeping the picture's shape, cutting what overflows (centred); stretched otherwise. */
       fit?: 'cover'
     }
-  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number }
+  /** `font` (a CSS font) replaces the plain sans-serif of `size`; `align` centre puts x in the middle. */
+  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number; font?: string; align?: 'left' | 'center' }
+  | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string; width: number }
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; width: number }
 
 export interface CanvasFile {
   blob: Blob
@@ -98,17 +101,38 @@ function drawPicture(g: CanvasRenderingContext2D, img: HTMLImageElement, s: Extr
   } else g.drawImage(img, s.x, s.y, s.w, s.h)
 }
 
-/** Runs the steps in order; a picture that cannot be loaded is left out. */
-export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly CanvasStep[]): Promise<void> {
+/**
+ * Runs the steps in order; a picture that cannot be loaded is left out, or,
+ * with `whole`, nothing is drawn at all and the canvas keeps what it showed
+ * (answered false). `unless`, asked once the pictures are in, drops the drawing.
+ */
+export async function drawSteps(
+  canvas: HTMLCanvasElement,
+  steps: readonly CanvasStep[],
+  opts: { whole?: boolean; unless?: () => boolean } = {},
+): Promise<boolean> {
   const g = canvas.getContext('2d')
   if (!g) throw new Error('no 2d context')
   const pictures = await Promise.all(steps.map((s) => (s.kind === 'image' ? loadImage(s.src) : Promise.resolve(null))))
+  // A later drawing was asked for while these pictures loaded.
+  if (opts.unless?.()) return false
+  if (opts.whole && steps.some((s, i) => s.kind === 'image' && !pictures[i])) return false
   steps.forEach((s, i) => {
     if (s.kind === 'clear') g.clearRect(0, 0, s.w, s.h)
     else if (s.kind === 'text') {
       g.fillStyle = s.color
-      g.font = `${s.size}px sans-serif`
+      g.font = s.font ?? `${s.size}px sans-serif`
+      g.textAlign = s.align ?? 'left'
       g.fillText(s.text, s.x, s.y)
+    } else if (s.kind === 'line' || s.kind === 'rect') {
+      g.strokeStyle = s.color
+      g.lineWidth = s.width
+      g.beginPath()
+      if (s.kind === 'line') {
+        g.moveTo(s.x1, s.y1)
+        g.lineTo(s.x2, s.y2)
+      } else g.rect(s.x, s.y, s.w, s.h)
+      g.stroke()
     } else {
       const img = pictures[i]
       if (!img) return
@@ -122,24 +146,43 @@ export async function drawSteps(canvas: HTMLCanvasElement, steps: readonly Canva
       } else drawPicture(g, img, s)
     }
   })
+  return true
 }
 
-/** The region (whole canvas by default) as a JPEG file; uncovered areas turn white. */
+/**
+ * Sizes the canvas for drawing in CSS pixels, each `scale` canvas pixels, so a
+ * picture exported from it keeps its detail at `scale` times the drawn size.
+ * Steps drawn afterwards use CSS pixels.
+ */
+export function sizeCanvas(canvas: HTMLCanvasElement, w: number, h: number, scale: number): boolean {
+  canvas.width = Math.round(w * scale)
+  canvas.height = Math.round(h * scale)
+  const g = canvas.getContext('2d')
+  if (!g) return false
+  g.setTransform(scale, 0, 0, scale, 0, 0)
+  return true
+}
+
+/**
+ * The region (canvas pixels; the whole canvas by default) as a JPEG file of
+ * `out` pixels (the region's own size by default); uncovered areas turn white.
+ */
 export async function exportJpeg(
   canvas: HTMLCanvasElement,
   region = { x: 0, y: 0, w: canvas.width, h: canvas.height },
   quality = 0.92,
+  out: { w: number; h: number } = region,
 ): Promise<CanvasFile | null> {
   try {
-    const out = document.createElement('canvas')
-    out.width = region.w
-    out.height = region.h
-    const g = out.getContext('2d')
+    const target = document.createElement('canvas')
+    target.width = Math.round(out.w)
+    target.height = Math.round(out.h)
+    const g = target.getContext('2d')
     if (!g) return null
     g.fillStyle = '#ffffff'
-    g.fillRect(0, 0, region.w, region.h)
-    g.drawImage(canvas, region.x, region.y, region.w, region.h, 0, 0, region.w, region.h)
-    const blob = await toBlob(out, 'image/jpeg', quality)
+    g.fillRect(0, 0, target.width, target.height)
+    g.drawImage(canvas, region.x, region.y, region.w, region.h, 0, 0, target.width, target.height)
+    const blob = await toBlob(target, 'image/jpeg', quality)
     return blob ? { blob, path: URL.createObjectURL(blob) } : null
   } catch {
     return null

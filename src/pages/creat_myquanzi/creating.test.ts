@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWithAd, createWithinQuota } from './creating'
 import type { CircleDraft } from '@/service/creation'
 import type { RewardedVideoAd } from '@/platform/ads'
+import { rewardedAdUnlock, type RewardedAdUnlock } from '@/composables/rewardedAd'
 import { dialogState } from '@/platform/dialogs'
 import { resetStack } from '@/platform/stack'
 
@@ -24,19 +25,24 @@ function service(answers: Record<string, string | (() => string)>) {
 const PASS = '{"status":0,"errcode":0}'
 const REFUSED = '{"status":1,"errcode":87014}'
 
-function fakeAd(results: boolean[]): RewardedVideoAd & { shows: number } {
-  const ad = {
+/** The page's ad unlock over an ad whose showings end as listed; none left cannot be shown. */
+function fakeAd(results: boolean[]): RewardedAdUnlock & { shows: number } {
+  let shows = 0
+  const raw: RewardedVideoAd = {
     adUnitId: 'u',
-    shows: 0,
     show: () => {
-      const r = results[ad.shows++]
+      const r = results[shows++]
       return r === undefined ? Promise.reject(new Error('no ad')) : Promise.resolve({ isEnded: r })
     },
     onClose: () => {},
     offClose: () => {},
     destroy: () => {},
   }
-  return ad
+  return Object.assign(rewardedAdUnlock(() => raw), {
+    get shows() {
+      return shows
+    },
+  })
 }
 
 beforeEach(() => {
@@ -115,7 +121,7 @@ describe('creating past the quota', () => {
   it('an early close sends nothing and says "广告拉取失败"; so does a missing ad', async () => {
     const s = service({})
     expect(await createWithAd(user, draft, fakeAd([false]))).toBe(false)
-    expect(await createWithAd(user, draft, undefined)).toBe(false)
+    expect(await createWithAd(user, draft, rewardedAdUnlock(() => undefined))).toBe(false)
     expect(await createWithAd(user, draft, fakeAd([]))).toBe(false)
     expect(s.sent).toEqual([])
     expect(dialogState.toast).toMatchObject({ title: '广告拉取失败', icon: 'none' })

@@ -3,10 +3,10 @@
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/dialogs'
 import { switchTab } from '@/platform/stack'
 import { timers } from '@/platform/runtime'
-import type { RewardedVideoAd } from '@/platform/ads'
 import { NO_TAG } from '@/service/records'
 import type { UserInfo } from '@/service/user'
 import { checkContent, createCircle, type CheckPath, type CircleDraft } from '@/service/creation'
+import type { RewardedAdUnlock } from '@/composables/rewardedAd'
 
 export const HOME_TAB = '/pages/index/index'
 
@@ -53,25 +53,15 @@ export async function createWithinQuota(user: UserInfo, d: CircleDraft): Promise
   return checkAndCreate(user, { ...d, tagid: d.tagid || NO_TAG.tagid, tagname: d.tagid ? d.tagname : NO_TAG.tagname }, 'form')
 }
 
-/**
- * "观看广告创建": one showing, watched to the end, unlocks one creation. The
- * close of this showing is awaited here and nowhere else, so early closes of
- * earlier showings can never add creations later.
- */
-export async function createWithAd(user: UserInfo, d: CircleDraft, ad: RewardedVideoAd | undefined): Promise<boolean> {
+/** "观看广告创建": one showing, watched to the end, unlocks one creation. */
+export async function createWithAd(user: UserInfo, d: CircleDraft, ad: RewardedAdUnlock): Promise<boolean> {
   if (!d.name || !d.jianjie) {
     showToast({ title: '名称和简介不能为空', icon: 'none' })
     return false
   }
-  let watched = false
-  try {
-    watched = ad ? (await ad.show()).isEnded : false
-  } catch {
-    watched = false
-  }
-  if (!watched) {
-    showToast({ title: '广告拉取失败', icon: 'none' })
-    return false
-  }
-  return checkAndCreate(user, d, 'ad')
+  const { outcome, result } = await ad.unlock(() => checkAndCreate(user, d, 'ad'))
+  // A second tap while the ad is on screen adds nothing.
+  if (outcome === 'busy') return false
+  if (outcome !== 'watched') showToast({ title: '广告拉取失败', icon: 'none' })
+  return result ?? false
 }

@@ -1,0 +1,120 @@
+// The avatar gallery and the two ways to change an avatar: a gallery picture
+// (the level gate, or a rewarded ad in its place, is the app's: the service
+// cannot see an ad), or an own upload, which costs one head card.
+import type { Ctx } from '../context.ts'
+import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { userByOpenid } from '../account/users.ts'
+import { uploadByName } from '../uploads.ts'
+import { publicBase } from '../files.ts'
+import { AVATAR_RENDITION, uploadName } from './rules.ts'
+
+export const FREE_HEADS = '免费头像'
+
+/** The categories and their pictures: [category, [file, level]…]; the free one first. */
+export const HEAD_GALLERY: readonly [string, readonly [string, number][]][] = [
+  [FREE_HEADS, [['free1', 0], ['free2', 0], ['free3', 0], ['free4', 0], ['free5', 0], ['free6', 0]]],
+  ['萌宠', [['cat', 1], ['dog', 1], ['bear', 2], ['panda', 3], ['fox', 4], ['rabbit', 5]]],
+  ['风景', [['sunrise', 1], ['sea', 2], ['forest', 3], ['desert', 4], ['snow', 6], ['night', 7]]],
+  ['几何', [['rings', 0], ['stripes', 2], ['grid', 3], ['waves', 5], ['prism', 6], ['stars', 7]]],
+]
+export const headPictureUrl = (file: string) => `/static/head/${file}.png`
+
+/**
+ * The upload named by `url`, when it is a picture uploaded for avatars and
+ * nobody else has stored it yet: the first user to store an upload owns it.
+ */
+export function ownAvatarUpload(ctx: Ctx, openid: string, url: string | undefined, origin: string): string | undefined {
+  const name = uploadName(url, origin, ['', AVATAR_RENDITION])
+  const up = name ? uploadByName(ctx, name) : undefined
+  if (!up || up.kind !== 'picture' || up.endpoint !== 'UserheadImageUp') return undefined
+  const owner = ctx.db.prepare('SELECT openid FROM upload_owners WHERE name = ?').pluck().get(up.name) as string | undefined
+  return owner === undefined || owner === openid ? up.name : undefined
+}
+
+function headPictures(ctx: Ctx, typename: string) {
+  return ctx.db
+    .prepare(
+      `SELECT h.id, h.url, h.vip, (SELECT COUNT(*) FROM users u WHERE u.avatarurl = h.url) AS usernum
+       FROM head_pictures h WHERE h.typename = ? ORDER BY h.sort, h.id`,
+    )
+    .all(typename)
+}
+
+/** A gallery picture, named by both its id and its address. */
+export function setGalleryAvatar(ctx: Ctx, openid: string | undefined, url: string | undefined, id: number | undefined): boolean {
+  const u = userByOpenid(ctx, openid)
+  if (!u || !url || id === undefined || !ctx.db.prepare('SELECT 1 FROM head_pictures WHERE id = ? AND url = ?').get(id, url)) return false
+  ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(url, u.openid)
+  return true
+}
+
+/** An own upload: one head card is taken, in the same transaction, only while there is one. */
+export function setOwnAvatar(ctx: Ctx, openid: string | undefined, url: string | undefined, origin: string): boolean {
+  const u = userByOpenid(ctx, openid)
+  if (!u) return false
+  const name = ownAvatarUpload(ctx, u.openid, url, origin)
+  if (!name) return false
+  // Stored without a host, so no Host header a request names ends up in a record.
+  const stored = '/uploads/' + name + AVATAR_RENDITION
+  return ctx.db
+    .transaction(() => {
+      const taken = ctx.db.prepare('UPDATE card_balances SET headka = headka - 1 WHERE openid = ? AND headka > 0').run(u.openid).changes
+      if (!taken) return false
+      ctx.db.prepare('INSERT OR IGNORE INTO upload_owners (name, openid) VALUES (?, ?)').run(name, u.openid)
+      ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(stored, u.openid)
+      return true
+    })
+    .immediate()
+}
+
+const galleryRows = HEAD_GALLERY.flatMap(([type, pics], t) =>
+  pics.map(([file, vip], i) => `('${type}', '${headPictureUrl(file)}', ${vip}, ${t * 100 + i})`),
+).join(',\n')
+
+export const avatarsModule: ServiceModule = {
+  name: 'avatars',
+  migrations: [
+    {
+      name: 'avatars-1',
+      sql: `
+        CREATE TABLE head_pictures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          typename TEXT NOT NULL,
+          url TEXT NOT NULL UNIQUE,
+          vip INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE upload_owners (
+          name TEXT PRIMARY KEY REFERENCES uploads(name),
+          openid TEXT NOT NULL REFERENCES users(openid)
+        );
+        INSERT INTO head_pictures (typename, url, vip, sort) VALUES
+        ${galleryRows};
+      `,
+    },
+  ],
+  endpoints: [
+    endpoint({
+      name: 'GetAllHeadType',
+      fields: {},
+      failure: [],
+      run: (_f, ctx) =>
+        ctx.db.prepare('SELECT typename, COUNT(*) AS num FROM head_pictures GROUP BY typename ORDER BY MIN(sort)').all(),
+    }),
+    endpoint({ name: 'GetUserHeadByFree', fields: {}, failure: [], run: (_f, ctx) => headPictures(ctx, FREE_HEADS) }),
+    endpoint({ name: 'GetUserHeadByType', fields: { typename: text(40) }, failure: [], run: (f, ctx) => headPictures(ctx, f.typename ?? '') }),
+    // The app takes any number of at least 0 as done, so a refusal is −1.
+    endpoint({
+      name: 'UpdateUserAvatarurl',
+      fields: { openid: OPENID, avatarurl: text(500), id: int() },
+      failure: -1,
+      run: (f, ctx) => (setGalleryAvatar(ctx, f.openid, f.avatarurl, f.id) ? 1 : -1),
+    }),
+    endpoint({
+      name: 'UpdateUserSelfAvatarurl',
+      fields: { openid: OPENID, avatarurl: text(500) },
+      failure: 0,
+      run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(req)) ? 1 : 0),
+    }),
+  ],
+}

@@ -48,13 +48,16 @@ export async function seedRewards(ctx: Ctx): Promise<void> {
   ctx.db.prepare('UPDATE circles SET created_at = ? WHERE id = ?').run(started, circle.id)
   ctx.db.prepare('UPDATE circle_members SET joined_at = ? WHERE circle_id = ?').run(started, circle.id)
 
-  const post = (u: UserRow, ago: number) => postCheckIn(ctx, { circleId: circle.id, openid: u.openid }, daysAgo(ago))
+  const posts: [UserRow, number][] = []
   MEMBERS.forEach(([, , days], i) => {
-    for (let d = days; d >= 1; d--) post(members[i], d)
+    for (let d = days; d >= 1; d--) posts.push([members[i], d])
   })
   // 42 days in a row, a break, and four days up to yesterday.
-  for (let d = 72; d >= 31; d--) post(demo, d)
-  for (let d = 4; d >= 1; d--) post(demo, d)
+  for (let d = 72; d >= 31; d--) posts.push([demo, d])
+  for (let d = 4; d >= 1; d--) posts.push([demo, d])
+  // Oldest first, so the lists (newest first by id) show them in time order.
+  posts.sort((a, b) => b[1] - a[1])
+  for (const [u, ago] of posts) postCheckIn(ctx, { circleId: circle.id, openid: u.openid }, daysAgo(ago))
 
   // Older than the profile's ledger rows: 12 ads and 10 likes, then one circle card.
   const rows: [number, string][] = [

@@ -190,3 +190,9 @@ export async function fetchUserRecord(openid: string): Promise<UserInfo | undefi
   const r = await call('GetUserInfoByOpenid', [['openid', openid]])
   return r.ok ? readUserRecord(r.data, openid) : undefined
 }
+
+/** change_get_user_info: the same record in `userinfo`. */
+export async function fetchOlderUserRecord(openid: string): Promise<UserInfo | undefined> {
+  const r = await call('change_get_user_info', [['openid', openid]])
+  return r.ok && isRecord(r.data) ? readUserRecord(r.data.userinfo, openid) : undefined
+}

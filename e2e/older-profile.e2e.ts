@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { shown, startHarness, type Harness } from './harness.ts'
-import type { UserRow } from '../server/account/users.ts'
+import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { changePoints } from '../server/profile/rules.ts'
 
 const MY = 'pages/my/my'
+const HEAD = 'pages/ceshi/ceshi'
 const LOGIN = 'pages/login/login'
 let h: Harness
 let demo: UserRow
@@ -78,6 +80,60 @@ describe('older me page', () => {
     await expect.poll(() => my.getByTestId('me-popular').count()).toBeGreaterThan(0)
     expect(await my.getByTestId('me-alldaka').textContent()).toBe('累计打卡')
     expect(await my.getByTestId('me-unread').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('older avatar page', () => {
+  const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
+
+  it('sets a picture of the user’s level; one above it is refused without a request', async () => {
+    const u = await createUser(h.service.ctx, { nickname: '二级', avatarurl: '/static/logo.png' })
+    changePoints(h.service.ctx, u.openid, 600, '注册奖励')
+    const { page, context } = await signedIn(h, u)
+    const level = page.waitForResponse('**/daka_app/get_vip')
+    const asked = watch(page)
+    const head = await h.open(page, HEAD)
+    expect(JSON.parse(await (await level).text())).toEqual({ result: 2 })
+    await head.getByRole('tab', { name: '风景(6)' }).click()
+    await expect.poll(() => asked('get_bytype').map((r) => r.postData())).toEqual(['begin=2'])
+    await expect.poll(() => head.getByTestId('head-item').count()).toBe(6)
+
+    await head.getByTestId('head-item').filter({ hasText: 'vip3' }).click()
+    await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
+    await modal(page, '提示').getByText('会员等级不足请先升级到vip3').waitFor()
+    await modal(page, '提示').getByRole('button', { name: '确定' }).click()
+    expect(asked('up_userhead')).toEqual([])
+
+    await head.getByTestId('head-item').filter({ hasText: 'vip2' }).click()
+    await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '修改成功').waitFor()
+    expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe('/static/head/sea.png')
+    await expect.poll(() => asked('change_get_user_info').length).toBe(1)
+    await expect.poll(async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('halvora:userinfo') ?? '{}'))).avatarurl).toBe('/static/head/sea.png')
+    await shown(page, 'pages/index/index').waitFor()
+    await context.close()
+  })
+
+  it('the upload box tells the level it needs; a category at place twelve or later shows no pictures', async () => {
+    const { page, context } = await signedIn(h, demo)
+    const types = Array.from({ length: 13 }, (_, type) => ({ type, typename: '类' + type, num: 1 }))
+    await page.route('**/api/get_allheadtype', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: types }) }))
+    const head = await h.open(page, HEAD)
+    await head.getByTestId('head-item').first().waitFor()
+    await head.getByTestId('own-head').click()
+    await modal(page, '提示').getByText(/请先开通会员哦~|请先升级到vip3|功能开发中/).waitFor()
+    await modal(page, '提示').getByRole('button', { name: '确定' }).click()
+    await head.getByRole('tab', { name: '类12(1)' }).click()
+    await expect.poll(() => head.getByTestId('head-item').count()).toBe(0)
+    await context.close()
+  })
+
+  it('an unreadable gallery says "加载失败"', async () => {
+    const { page, context } = await signedIn(h, demo)
+    await page.route('**/api/get_mianfei', (r) => r.fulfill({ contentType: 'text/html', body: '<html>502</html>' }))
+    await h.open(page, HEAD)
+    await modal(page, '加载失败').waitFor()
     await context.close()
   })
 })

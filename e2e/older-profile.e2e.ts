@@ -137,3 +137,42 @@ describe('older avatar page', () => {
     await context.close()
   })
 })
+
+describe('older lottery wheel', () => {
+  const WHEEL = 'pages/choujiang2/choujiang2'
+
+  it('turns four awards into seven sectors; one tap makes one draw, however many taps come while it turns', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    await page.clock.install()
+    const wheel = await h.open(page, WHEEL)
+    const sectors = wheel.getByTestId('sector')
+    await expect.poll(() => sectors.count()).toBe(7)
+    expect(await sectors.allTextContents()).toEqual(['谢谢参与', 'AppleWatchS5', '5积分', '谢谢参与', 'iPhone XS 64G', '1元现金红包', '谢谢参与'])
+    expect(await wheel.getByTestId('draws-left').textContent()).toBe('3')
+    const start = wheel.getByTestId('older-start')
+    await start.click()
+    await expect.poll(() => wheel.getByTestId('draws-left').textContent()).toBe('2')
+    await start.click()
+    await start.click()
+    await page.clock.runFor(4000)
+    await page.getByRole('dialog', { name: '很遗憾' }).getByText('没中奖 谢谢参与').waitFor()
+    expect(await wheel.getByTestId('older-wheel').getAttribute('data-draws')).toBe('1')
+    expect(await wheel.getByTestId('draws-left').textContent()).toBe('2')
+    // Stopped on sector 6 of 7: a whole turn, four more, less six sevenths, and a degree.
+    expect(Number(await wheel.getByTestId('older-wheel').getAttribute('data-rotation'))).toBeCloseTo(360 + 1440 - (6 * 360) / 7 + 1)
+    await context.close()
+  })
+
+  it('the cash mode builds its own wheel; "我的奖品 >" lists the prizes with their minute', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    const wheel = await h.open(page, WHEEL)
+    await expect.poll(() => wheel.getByTestId('sector').count()).toBe(7)
+    await wheel.getByRole('tab', { name: '现金抽奖' }).click()
+    await expect.poll(() => wheel.getByTestId('sector').count()).toBe(5)
+    await wheel.getByText('我的奖品 >').click()
+    const prizes = page.getByRole('dialog', { name: '我的奖品' }).getByTestId('older-prize')
+    await expect.poll(() => prizes.count()).toBe(2)
+    expect(await prizes.first().textContent()).toBe('5积分2019-10-23 21:23')
+    await context.close()
+  })
+})

@@ -1840,6 +1840,10 @@ png('img/awards_integral.png', tile('#fff3e0', (c) => {
   c.fill(digit(5, 41, 36, 14, 24, 5), WHITE)
 }))
 
+// The older wheel's label icons are the same drawings as the live wheel's.
+pictures['img/xiaolian.png'] = pictures['img/awards_smile.png']
+pictures['img/jifenimg.png'] = pictures['img/awards_integral.png']
+
 // ---------------------------------------------------------------- write
 
 const files = { ...pictures, 'tuijian.gif': gif, 'sound/pull.mp3': pull, 'sound/publish.mp3': publish }

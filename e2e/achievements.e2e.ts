@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { jpegSize, shown, startHarness, type Harness } from './harness.ts'
 import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
@@ -38,17 +38,6 @@ async function toBottom(page: Page, section: Locator) {
 }
 
 /** Width and height of a JPEG file, from its frame header. */
-function jpegSize(buf: Buffer): { w: number; h: number } {
-  let i = 2
-  while (i < buf.length) {
-    const marker = buf[i + 1]
-    const len = buf.readUInt16BE(i + 2)
-    if (marker >= 0xc0 && marker <= 0xc3) return { h: buf.readUInt16BE(i + 5), w: buf.readUInt16BE(i + 7) }
-    i += 2 + len
-  }
-  throw new Error('no frame header')
-}
-
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor()
 const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
 

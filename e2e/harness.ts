@@ -160,3 +160,15 @@ export async function swipe(page: Page, x1: number, y: number, x2: number, steps
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** The width and height a JPEG file's frame header gives. */
+export function jpegSize(buf: Buffer): { w: number; h: number } {
+  let i = 2
+  while (i < buf.length) {
+    const marker = buf[i + 1]
+    const len = buf.readUInt16BE(i + 2)
+    if (marker >= 0xc0 && marker <= 0xc3) return { h: buf.readUInt16BE(i + 5), w: buf.readUInt16BE(i + 7) }
+    i += 2 + len
+  }
+  throw new Error('no frame header')
+}

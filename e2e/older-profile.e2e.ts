@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { jpegSize, shown, startHarness, type Harness } from './harness.ts'
+import fs from 'node:fs'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { changePoints } from '../server/profile/rules.ts'
 
@@ -173,6 +174,24 @@ describe('older lottery wheel', () => {
     const prizes = page.getByRole('dialog', { name: '我的奖品' }).getByTestId('older-prize')
     await expect.poll(() => prizes.count()).toBe(2)
     expect(await prizes.first().textContent()).toBe('5积分2019-10-23 21:23')
+    await context.close()
+  })
+})
+
+describe('sample check-in card', () => {
+  it('draws the card on the local copy of its photograph and saves a JPEG at four times its size', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    const card = await h.open(page, 'pages/canvas/canvas')
+    const canvas = card.getByTestId('card-canvas')
+    expect(await canvas.getAttribute('id')).toBe('myCanvas')
+    await card.getByRole('button', { name: '绘制图片' }).click()
+    await expect.poll(() => canvas.getAttribute('data-drawn')).toMatch(/^[012]:local$/)
+    const download = page.waitForEvent('download')
+    await card.getByRole('button', { name: '保存图片' }).click()
+    const file = await (await download).path()
+    await page.getByRole('alert').filter({ hasText: '图片保存成功' }).waitFor()
+    const A = 375 - 50
+    expect(jpegSize(fs.readFileSync(file))).toEqual({ w: 4 * A, h: Math.round(4 * 1.77 * A) })
     await context.close()
   })
 })

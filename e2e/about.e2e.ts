@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { answered, bodiesTo, settled, shown, startHarness, toast, type Harness } from './harness.ts'
 
 const ABOUT = 'pages/aboutdaka/aboutdaka'
 const UPDATE = 'pages/banbenup/banbenup'
@@ -37,15 +37,7 @@ function servePackage(name: string, bytes: Buffer): string {
 }
 const APK = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(200_000, 9)])
 
-const open = (page: Page, route: string) => h.open(page, route)
-function versionBodies(page: Page) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/GetVersion')) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
-const settle = (page: Page) => page.waitForTimeout(400)
+const versionBodies = (page: Page) => bodiesTo(page, 'GetVersion')
 
 describe('about page', () => {
   it.each([
@@ -55,7 +47,7 @@ describe('about page', () => {
     arrange()
     const { page, context } = await h.phone({ launched: true })
     const asked = versionBodies(page)
-    const about = await open(page, ABOUT)
+    const about = await h.open(page, ABOUT)
     expect(await about.getByTestId('installed-version').textContent()).toBe('Version 4.0.0')
     await expect.poll(() => about.getByTestId('version-note').textContent()).toBe(note)
     expect(asked).toEqual(['appversion=400'])
@@ -69,8 +61,9 @@ describe('about page', () => {
   ])('with %s shows no status and no message', async (_what, arrange) => {
     const { page, context } = await h.phone({ launched: true })
     await arrange(page)
-    const about = await open(page, ABOUT)
-    await settle(page)
+    const checked = answered(page, 'GetVersion')
+    const about = await h.open(page, ABOUT)
+    await checked
     expect(await about.getByTestId('version-note').textContent()).toBe('')
     expect(await page.getByRole('dialog').count()).toBe(0)
     await context.close()
@@ -87,7 +80,7 @@ describe('about page', () => {
   ])('"%s" opens %s', async (control, route) => {
     current()
     const { page, context } = await h.phone({ launched: true })
-    const about = await open(page, ABOUT)
+    const about = await h.open(page, ABOUT)
     await about.getByText(control, { exact: true }).click()
     await shown(page, route).waitFor()
     await context.close()
@@ -96,7 +89,7 @@ describe('about page', () => {
   it('"反馈" shows the feedback button once, which opens the platform\'s feedback form', async () => {
     current()
     const { page, context } = await h.phone({ launched: true })
-    const about = await open(page, ABOUT)
+    const about = await h.open(page, ABOUT)
     expect(await about.getByText('点击反馈').count()).toBe(0)
     await about.getByTestId('row-反馈').click()
     await about.getByText('点击反馈').waitFor()
@@ -113,7 +106,7 @@ describe('update page', () => {
     current()
     const { page, context } = await h.phone({ launched: true })
     const asked = versionBodies(page)
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     await up.getByText('当前已经是最新版了').waitFor()
     expect(await up.getByTestId('installed-version').textContent()).toBe('Version 4.0.0')
     expect(await up.getByText('立即更新').count()).toBe(0)
@@ -129,8 +122,9 @@ describe('update page', () => {
   ])('with %s shows only the header', async (_what, body) => {
     const { page, context } = await h.phone({ launched: true })
     await page.route('**/api/GetVersion', (r) => r.fulfill({ body }))
-    const up = await open(page, UPDATE)
-    await settle(page)
+    const checked = answered(page, 'GetVersion')
+    const up = await h.open(page, UPDATE)
+    await checked
     expect(await up.getByTestId('installed-version').count()).toBe(1)
     expect(await up.getByTestId('up-offer').count()).toBe(0)
     expect(await up.getByTestId('up-current').count()).toBe(0)
@@ -140,7 +134,7 @@ describe('update page', () => {
   it('an offer with empty notes still shows the capsule, both headings, the hints, the copy link and the button', async () => {
     offer('http://x/p.apk', '')
     const { page, context } = await h.phone({ launched: true })
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     const card = up.getByTestId('up-offer')
     await card.waitFor()
     for (const t of ['V4.1.0', '2026-12-01', '本次更新', '提示', '如果点击更新提示失败', '请点击复制下载链接', '打开浏览器进行下载', '谢谢您的支持', '复制下载链接']) {
@@ -156,9 +150,9 @@ describe('update page', () => {
     offer(url)
     const { page, context } = await h.phone({ launched: true })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.base })
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     await up.getByRole('button', { name: '复制下载链接' }).click()
-    await page.getByRole('alert').filter({ hasText: '复制成功' }).waitFor()
+    await toast(page, '复制成功').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url)
     await context.close()
   })
@@ -174,7 +168,7 @@ describe('update page', () => {
       await held
       await route.continue()
     })
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     await up.getByText('修复了一些问题').waitFor()
     expect(await up.getByTestId('up-notes').innerText()).toBe('修复了一些问题\n新增了打卡日历')
     await up.getByText('立即更新').click()
@@ -191,7 +185,7 @@ describe('update page', () => {
     expect(await up.getByTestId('up-pct').textContent()).toBe('100%')
     const [fill, bar] = await up.getByTestId('up-fill').evaluate((e) => [e.getBoundingClientRect().width, e.parentElement!.getBoundingClientRect().width])
     expect(fill).toBeCloseTo(bar, 0)
-    await settle(page)
+    await settled(page)
     expect(await page.getByRole('dialog').count()).toBe(0)
     expect(await up.getByText('立即更新').count()).toBe(0)
     expect(downloads).toBe(1)
@@ -204,9 +198,9 @@ describe('update page', () => {
   ])('%s shows "更新失败"; the bar stays and the copy link is still there', async (_what, url) => {
     offer(url())
     const { page, context } = await h.phone({ launched: true })
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     await up.getByText('立即更新').click()
-    await page.getByRole('alert').filter({ hasText: '更新失败' }).waitFor()
+    await toast(page, '更新失败').waitFor()
     expect(await up.getByTestId('up-progress').count()).toBe(1)
     expect(await up.getByText('立即更新').count()).toBe(0)
     expect(await up.getByRole('button', { name: '复制下载链接' }).count()).toBe(1)
@@ -219,7 +213,7 @@ describe('update page', () => {
   ])('%s is refused by the installer with a one-button alert', async (_what, bytes, text) => {
     offer(servePackage('bad-' + bytes.length + '.apk', bytes))
     const { page, context } = await h.phone({ launched: true })
-    const up = await open(page, UPDATE)
+    const up = await h.open(page, UPDATE)
     await up.getByText('立即更新').click()
     const alert = page.getByRole('dialog')
     await alert.getByText(text, { exact: true }).waitFor()
@@ -234,7 +228,7 @@ describe('update page', () => {
     offer('http://x/p.apk')
     const { page, context } = await h.phone({ launched: true })
     const asked = versionBodies(page)
-    const about = await open(page, ABOUT)
+    const about = await h.open(page, ABOUT)
     await expect.poll(() => about.getByTestId('version-note').textContent()).toBe('有新版本')
     await about.getByText('版本更新').click()
     await shown(page, UPDATE).getByText('立即更新').click()
@@ -250,7 +244,7 @@ describe('update page', () => {
 describe('older about card', () => {
   it('shows its texts and "点击访问" shows the developer site in the page', async () => {
     const { page, context } = await h.phone({ launched: true })
-    const card = await open(page, 'pages/about/about')
+    const card = await h.open(page, 'pages/about/about')
     await card.getByText('关于打卡').waitFor()
     expect(await card.getByText(/联系邮箱：.+@.+/).count()).toBe(1)
     await card.getByText('点击访问').click()

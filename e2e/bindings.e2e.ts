@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { answered, bodiesTo, loading, modal, settled, shown, startHarness, toast, type Harness } from './harness.ts'
 import { latestCode } from '../server/account/mail.ts'
-import { createUser, publicUser, DEMO_USER, type NewUser } from '../server/account/users.ts'
+import { createUser, DEMO_USER, type NewUser } from '../server/account/users.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,33 +13,20 @@ afterAll(async () => h?.close())
 const BIND = 'pages/bangding/bangding'
 const WIZARD = 'pages/bangding_email/bangding_email'
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
-const loading = (page: Page) => page.locator('.pf-loading')
 const row = (p: ReturnType<typeof shown>, id: string) => p.getByTestId('bind-' + id)
-
-function requestsTo(page: Page, endpoint: string) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/' + endpoint) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
 
 async function phoneOf(u: NewUser) {
   const user = await createUser(h.service.ctx, u)
-  const phone = await h.phone({ launched: true, storage: { userinfo: publicUser(user), hasLogin: true } })
+  const phone = await h.phoneAs(user)
   return { ...phone, user }
 }
-
-const open = (page: Page, route: string) => h.open(page, route)
 
 describe('bindings page', () => {
   it('shows each way: e-mail and phone "尚未绑定", QQ "已绑定", WeChat "待开发"; both state requests are sent', async () => {
     const { page, context } = await phoneOf({ qq_openid: 'qq5550001', nickname: 'Q' })
-    const first = requestsTo(page, 'get_bangding')
-    const each = requestsTo(page, 'GetBoundInfo')
-    const bd = await open(page, BIND)
+    const first = bodiesTo(page, 'get_bangding')
+    const each = bodiesTo(page, 'GetBoundInfo')
+    const bd = await h.open(page, BIND)
     await expect.poll(() => row(bd, 'qq').textContent()).toContain('已绑定')
     expect(await row(bd, 'email').textContent()).toContain('尚未绑定')
     expect(await row(bd, 'phone').textContent()).toContain('尚未绑定')
@@ -51,7 +38,7 @@ describe('bindings page', () => {
 
   it('shows a bound address and a phone, and offers nothing on them', async () => {
     const { page, context } = await phoneOf({ email: 'seen@halvora.local', phone: '13700001234', nickname: 'S' })
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await expect.poll(() => row(bd, 'email').textContent()).toContain('seen@halvora.local')
     expect(await row(bd, 'phone').textContent()).toContain('137****1234')
     expect(await row(bd, 'qq').textContent()).toContain('尚未绑定')
@@ -63,7 +50,7 @@ describe('bindings page', () => {
     const { page, context } = await phoneOf({ nickname: 'E' })
     await page.route('**/api/get_bangding', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
     await page.route('**/api/GetBoundInfo', (r) => r.fulfill({ contentType: 'application/json', body: '{"email":"","qq":7,"phone":"110"}' }))
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await expect.poll(() => row(bd, 'phone').locator('.bd-state').textContent()).toBe('110')
     expect(await row(bd, 'qq').locator('.bd-state').textContent()).toBe('')
     expect(await row(bd, 'email').getByRole('button', { name: '尚未绑定' }).count()).toBe(1)
@@ -71,9 +58,10 @@ describe('bindings page', () => {
     await page.route('**/api/GetBoundInfo', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }))
     await row(bd, 'email').getByRole('button', { name: '尚未绑定' }).click()
     await shown(page, WIZARD).waitFor()
+    const shownAgain = answered(page, 'GetBoundInfo')
     await page.goBack()
     await bd.waitFor()
-    await page.waitForTimeout(300)
+    await shownAgain
     expect(await row(bd, 'email').textContent()).toContain('尚未绑定')
     expect(await row(bd, 'phone').textContent()).toContain('110')
     expect(await row(bd, 'wechat').textContent()).toContain('待开发')
@@ -85,7 +73,7 @@ describe('e-mail binding wizard', () => {
   it('address, code, password, done; the bindings page then shows the address, which signs in with the password', async () => {
     const { page, context, user } = await phoneOf({ qq_openid: 'qq5550002', nickname: 'Q2' })
     const email = 'bound@halvora.local'
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await row(bd, 'email').getByRole('button', { name: '尚未绑定' }).click()
     const wz = shown(page, WIZARD)
     await wz.waitFor()
@@ -106,7 +94,7 @@ describe('e-mail binding wizard', () => {
     expect(code).toMatch(/^\d{6}$/)
 
     // A wrong code empties the field; the next tap sends an empty code.
-    const checks = requestsTo(page, 'CheckEmailBoundCode')
+    const checks = bodiesTo(page, 'CheckEmailBoundCode')
     await wz.getByPlaceholder('输入验证码').fill(code === '000000' ? '000001' : '000000')
     await wz.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => modal(page).textContent()).toContain('验证啥输入错误，请重新输入')
@@ -145,12 +133,13 @@ describe('e-mail binding wizard', () => {
 
   it('a refused binding shows "未知错误" and stays; no answer at a step shows nothing and stays', async () => {
     const { page, context } = await phoneOf({ qq_openid: 'qq5550003', nickname: 'Q3' })
-    const wz = await open(page, WIZARD)
+    const wz = await h.open(page, WIZARD)
     const now = () => wz.locator('[aria-current="step"]').textContent()
     await page.route('**/api/EmailBound', (r) => r.abort('connectionrefused'))
     await wz.getByPlaceholder('输入邮箱').fill('off@halvora.local')
+    const unanswered = answered(page, 'EmailBound')
     await wz.getByRole('button', { name: '下一步' }).click()
-    await page.waitForTimeout(400)
+    await unanswered
     expect(await now()).toContain('输入邮箱')
     expect(await modal(page).count()).toBe(0)
     expect(await wz.getByRole('button', { name: '下一步' }).getAttribute('aria-busy')).toBe('false')
@@ -182,7 +171,7 @@ describe('QQ binding', () => {
 
   it('binds the proven QQ; the row says so only when shown again; that QQ then signs in to this account', async () => {
     const { page, context, user } = await phoneOf({ phone: '13700005678', nickname: 'P' })
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await expect.poll(() => row(bd, 'qq').textContent()).toContain('尚未绑定')
     await bindByQq(page, bd, '20240001')
     await expect.poll(() => toast(page).textContent()).toContain('绑定成功')
@@ -192,7 +181,7 @@ describe('QQ binding', () => {
     await page.goBack()
     await expect.poll(() => row(bd, 'qq').textContent()).toContain('已绑定')
 
-    const login = await open(page, 'pages/login/login')
+    const login = await h.open(page, 'pages/login/login')
     await login.getByRole('button', { name: 'QQ登录' }).click()
     await sheet(page).getByLabel('QQ号').fill('20240001')
     await sheet(page).getByRole('button', { name: '授权并登录' }).click()
@@ -206,7 +195,7 @@ describe('QQ binding', () => {
     // The development provider proves QQ number N as the QQ id "qq" + N.
     await createUser(h.service.ctx, { qq_openid: 'qq20240002', nickname: '先来的QQ' })
     const { page, context } = await phoneOf({ phone: '13700009999', nickname: 'P2' })
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await bindByQq(page, bd, '20240002')
     await expect.poll(() => modal(page).textContent()).toContain('此QQ已经登陆过或者绑定了其他账号，请先解绑！')
     expect(await modal(page).textContent()).toContain('提示')
@@ -216,7 +205,7 @@ describe('QQ binding', () => {
 
   it('no answer shows "绑定失败" / "网络错误"; a reply of 2 shows nothing; both hide the indicator', async () => {
     const { page, context } = await phoneOf({ phone: '13700007777', nickname: 'P3' })
-    const bd = await open(page, BIND)
+    const bd = await h.open(page, BIND)
     await page.route('**/api/UpdateQqBound', (r) => r.abort('connectionrefused'))
     await bindByQq(page, bd, '20240003')
     await expect.poll(() => modal(page).textContent()).toContain('网络错误')
@@ -225,8 +214,9 @@ describe('QQ binding', () => {
     await modal(page).getByRole('button', { name: '确定' }).click()
     await page.unroute('**/api/UpdateQqBound')
     await page.route('**/api/UpdateQqBound', (r) => r.fulfill({ contentType: 'text/plain', body: '2' }))
+    const other = answered(page, 'UpdateQqBound')
     await bindByQq(page, bd, '20240003')
-    await page.waitForTimeout(400)
+    await other
     expect(await loading(page).count()).toBe(0)
     expect(await modal(page).count()).toBe(0)
     expect(await toast(page).count()).toBe(0)
@@ -235,11 +225,11 @@ describe('QQ binding', () => {
 
   it('cancelling the QQ sheet does nothing', async () => {
     const { page, context } = await phoneOf({ phone: '13700006666', nickname: 'P4' })
-    const sent = requestsTo(page, 'UpdateQqBound')
-    const bd = await open(page, BIND)
+    const sent = bodiesTo(page, 'UpdateQqBound')
+    const bd = await h.open(page, BIND)
     await row(bd, 'qq').getByRole('button', { name: '尚未绑定' }).click()
     await sheet(page).getByRole('button', { name: '取消' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(sent).toHaveLength(0)
     expect(await loading(page).count()).toBe(0)
     await context.close()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { bodiesTo, loading, modal, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn, postNote } from '../server/checkins/rules.ts'
 
@@ -37,24 +37,15 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
 const counters = async (page: Page) =>
   Promise.all(['allday', 'allbiji', 'month-day', 'month-biji'].map((t) => page.getByTestId(t).textContent()))
 
-/** The month offsets the page asked for, in order. */
-function monthRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/GetUserCircleMonthday')) seen.push(r.postData() ?? '')
-  })
-  return seen
-}
-
 async function openCalendar(prepare?: (page: Page) => Promise<void>) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(member), hasLogin: true } })
+  const { page, context } = await h.phoneAs(member)
   await page.clock.setFixedTime(new Date(NOW))
   await prepare?.(page)
-  const asked = monthRequests(page)
+  // The month summaries the page asked for, in order.
+  const asked = bodiesTo(page, 'GetUserCircleMonthday')
   const cal = await h.open(page, `${CAL}?id=${circle}&name=早起 圈&url=${encodeURIComponent('/static/logo.png')}`)
   return { page, context, cal, asked }
 }
@@ -121,18 +112,20 @@ describe('check-in calendar', () => {
     const asked = page.waitForRequest((r) => r.url().endsWith('/GetOneContent'))
     await cal.getByText('一月&三日 50%').click()
     expect((await asked).postData()).toBe(`id=${post}`)
-    await page.locator('section[data-route="pages/pinglun/pinglun"][data-active="1"]').getByText('一月&三日 50%').waitFor()
+    await shown(page, 'pages/pinglun/pinglun').getByText('一月&三日 50%').waitFor()
     await page.goBack()
     await cal.getByTestId('post-menu').click()
     await page.getByText('编辑打卡').click()
     expect(await page.getByTestId('post-sheet').count()).toBe(0)
-    const editor = page.locator('section[data-route="pages/change_text/change_text"][data-active="1"]')
+    const editor = shown(page, 'pages/change_text/change_text')
     await expect.poll(() => editor.locator('textarea, input').first().inputValue()).toBe('一月&三日 50%')
     await context.close()
   })
 
   it('deletes a post after confirming; a refusal says "删除失败" and keeps the list', async () => {
     let refused = false
+    let release!: () => void
+    const seen = new Promise<void>((r) => (release = r))
     const { page, context, cal } = await openCalendar(async (p) => {
       // The first delete is refused.
       await p.route('**/api/delete_daka_servlet', (r) => {
@@ -140,9 +133,9 @@ describe('check-in calendar', () => {
         refused = true
         return r.fulfill({ body: '{"result":0}' })
       })
-      // A slow answer keeps the refresh indicator up long enough to be seen.
+      // The refresh's answer waits until its indicator has been seen.
       await p.route('**/api/get_daka_text_my', async (r) => {
-        await new Promise((ok) => setTimeout(ok, 600))
+        await seen
         return r.continue()
       })
     })
@@ -156,7 +149,7 @@ describe('check-in calendar', () => {
 
     await cal.getByTestId('day-post').nth(1).getByTestId('post-menu').click()
     await page.getByText('删除', { exact: true }).click()
-    await page.locator('.pf-modal').getByText('确定要删除打卡吗').waitFor()
+    await modal(page).getByText('确定要删除打卡吗').waitFor()
     await page.locator('.pf-modal-cancel').click()
     expect(await cal.getByTestId('day-post').count()).toBe(2)
 
@@ -171,8 +164,9 @@ describe('check-in calendar', () => {
     await page.locator('.pf-modal-confirm').click()
     await expect.poll(() => toast(page).textContent()).toContain('删除成功')
     await expect.poll(() => cal.getByTestId('post-text').allTextContents()).toEqual(['今天早起了'])
-    await page.locator('.pf-loading').getByText('刷新中~~').waitFor()
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await loading(page).getByText('刷新中~~').waitFor()
+    release()
+    await expect.poll(() => loading(page).count()).toBe(0)
     await expect.poll(() => counters(page)).toEqual(['4', '0', '3', '0'])
     expect(await h.post('GetDayClockContent', { openid: member.openid, id: circle, time: '2026-01-15' })).toHaveLength(1)
     await context.close()
@@ -187,7 +181,7 @@ describe('check-in calendar', () => {
     await cal.getByTestId('month-calendar').waitFor()
     await cal.locator('[data-date="2026-01-15"]').click()
     await cal.getByRole('button', { name: '上个月' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await counters(page)).toEqual(['0', '0', '0', '0'])
     expect(await cal.locator('[data-marked="1"]').count()).toBe(0)
     expect(await cal.getByTestId('day-post').count()).toBe(0)

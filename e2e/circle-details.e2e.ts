@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, DEFAULT_COVER, joinCircle, liveCircle } from '../server/circles/rules.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
 
@@ -30,25 +29,10 @@ async function newCircle(name: string, opts: { quanzi_type?: 1 | 2; tongzhi?: st
   return c.id
 }
 
-async function open(user: UserRow, route: string, before?: (page: Page) => Promise<unknown>) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(user), hasLogin: true } })
-  await before?.(page)
-  await page.goto(h.base + '/#/' + route)
-  const section = shown(page, route.split('?')[0]!)
-  await section.waitFor()
-  return { page, context, section }
-}
 
 const details = (user: UserRow, id: number, daka: number, admin: number) =>
-  open(user, `${DETAILS}?id=${id}&daka_type=${daka}&admin_type=${admin}`)
+  h.openAs(user, `${DETAILS}?id=${id}&daka_type=${daka}&admin_type=${admin}`)
 
-/** A fresh start of the app on a launch link. */
-async function relaunch(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + route)
-}
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor()
 
 describe('layouts by role', () => {
   it('the owner sees every setting, the tag as "未设置" and "解散圈子"', async () => {
@@ -99,7 +83,7 @@ describe('owner settings', () => {
     await pass.click()
     const dialog = section.getByRole('dialog', { name: '密码' })
     await dialog.getByRole('button', { name: '立即提交', exact: true }).click()
-    await toast(page, '密码不能为空')
+    await toast(page, '密码不能为空').waitFor()
     // Dismissing leaves the password off and sends nothing.
     await dialog.getByRole('button', { name: '关闭' }).click()
     expect(await pass.getAttribute('aria-checked')).toBe('false')
@@ -123,7 +107,7 @@ describe('owner settings', () => {
     await expect.poll(() => field.inputValue()).toBe('设置')
     await field.fill('新的名字')
     await editor.getByRole('button', { name: '更新名称', exact: true }).click()
-    await toast(page, '更改成功')
+    await toast(page, '更改成功').waitFor()
     await expect.poll(() => section.getByTestId('circle-title').textContent()).toBe('新的名字圈子')
     expect(await section.getByTestId('row-name').textContent()).toBe('新的名字')
 
@@ -145,12 +129,12 @@ describe('owner settings', () => {
     expect(liveCircle(h.service.ctx, id)).toBeDefined()
     await section.getByRole('button', { name: '解散圈子', exact: true }).click()
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
-    await toast(page, '解散成功')
+    await toast(page, '解散成功').waitFor()
     await shown(page, 'pages/index/index').waitFor()
     expect(liveCircle(h.service.ctx, id)).toBeUndefined()
 
-    await relaunch(page, `${DETAILS}?id=${id}&daka_type=0&admin_type=2`)
-    await toast(page, '此圈已被解散')
+    await h.open(page, `${DETAILS}?id=${id}&daka_type=0&admin_type=2`)
+    await toast(page, '此圈已被解散').waitFor()
     await shown(page, 'pages/index/index').waitFor()
     await context.close()
   })
@@ -160,7 +144,7 @@ describe('owner settings', () => {
     const { page, section, context } = await details(member, id, 0, 0)
     await section.getByRole('button', { name: '退出圈子', exact: true }).click()
     await section.getByRole('dialog', { name: '退出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
-    await toast(page, '退出成功')
+    await toast(page, '退出成功').waitFor()
     await shown(page, 'pages/index/index').waitFor()
     expect(h.service.ctx.db.prepare('SELECT 1 FROM circle_members WHERE circle_id = ? AND openid = ?').get(id, member.openid)).toBeUndefined()
     await context.close()
@@ -170,7 +154,7 @@ describe('owner settings', () => {
 describe('malformed replies', () => {
   it('an error page for the details shows the labels without values; leave and dissolve say they failed', async () => {
     const id = await newCircle('坏回复')
-    const { page, section: d, context } = await open(owner, `${DETAILS}?id=${id}&daka_type=0&admin_type=2`, (page) =>
+    const { page, section: d, context } = await h.openAs(owner, `${DETAILS}?id=${id}&daka_type=0&admin_type=2`, (page) =>
       Promise.all([
         page.route('**/api/GetCircleDetails', (r) => r.fulfill({ status: 500, body: '<html>boom</html>' })),
         page.route('**/api/DissolveCircle', (r) => r.fulfill({ status: 500, body: '<html>boom</html>' })),
@@ -181,14 +165,14 @@ describe('malformed replies', () => {
     expect(await d.getByTestId('circle-title').textContent()).toBe('圈子')
     await d.getByRole('button', { name: '解散圈子', exact: true }).click()
     await d.getByRole('dialog', { name: '解散提醒' }).getByRole('button', { name: '确定', exact: true }).click()
-    await toast(page, '解散失败')
+    await toast(page, '解散失败').waitFor()
     expect(liveCircle(h.service.ctx, id)).toBeDefined()
 
-    await relaunch(page, `${DETAILS}?id=${id}&daka_type=0&admin_type=1`)
+    await h.open(page, `${DETAILS}?id=${id}&daka_type=0&admin_type=1`)
     const d2 = shown(page, DETAILS)
     await d2.getByRole('button', { name: '退出圈子', exact: true }).click()
     await d2.getByRole('dialog', { name: '退出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
-    await toast(page, '退出失败')
+    await toast(page, '退出失败').waitFor()
     await context.close()
   })
 })
@@ -206,7 +190,7 @@ describe('cover chooser', () => {
     await expect.poll(() => items.first().textContent()).toContain('免费')
     await items.first().click()
     await chooser.getByRole('dialog', { name: '封面预览' }).getByText('选择此封面').click()
-    await toast(page, '修改成功')
+    await toast(page, '修改成功').waitFor()
     await shown(page, DETAILS).waitFor()
     expect(cover(id)).toBe('/static/cover/c1.svg')
     await context.close()
@@ -214,7 +198,7 @@ describe('cover chooser', () => {
 
   it('a picture above the level asks for an ad; closing it early changes nothing', async () => {
     const id = await newCircle('等级')
-    const { page, context } = await open(admin, `${COVER}?id=${id}`)
+    const { page, context } = await h.openAs(admin, `${COVER}?id=${id}`)
     const chooser = shown(page, COVER)
     const paid = chooser.getByTestId('cover-item').filter({ hasText: 'vip1' })
     await paid.waitFor()
@@ -225,7 +209,7 @@ describe('cover chooser', () => {
     await modal.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByTestId('rewarded-ad').waitFor()
     await page.getByRole('button', { name: '关闭广告' }).click()
-    await toast(page, '中途退出，更改失败')
+    await toast(page, '中途退出，更改失败').waitFor()
     expect(cover(id)).toBe(DEFAULT_COVER)
     await context.close()
   })
@@ -233,7 +217,7 @@ describe('cover chooser', () => {
   it('after an early close, a second showing watched to the end sets the cover with one request', async () => {
     const id = await newCircle('看完')
     const asked: string[] = []
-    const { page, context } = await open(admin, `${COVER}?id=${id}`, (p) =>
+    const { page, context } = await h.openAs(admin, `${COVER}?id=${id}`, (p) =>
       p.route('**/api/UpdateCircleImage', (r) => (asked.push(r.request().postData() ?? ''), r.continue())),
     )
     const chooser = shown(page, COVER)
@@ -246,9 +230,9 @@ describe('cover chooser', () => {
       await page.getByTestId('rewarded-ad').waitFor()
       if (watch) await expect.poll(() => page.getByTestId('rewarded-ad').getAttribute('data-ended'), { timeout: 9000 }).toBe('1')
       await page.getByRole('button', { name: '关闭广告' }).click()
-      if (!watch) await toast(page, '中途退出，更改失败')
+      if (!watch) await toast(page, '中途退出，更改失败').waitFor()
     }
-    await toast(page, '修改成功')
+    await toast(page, '修改成功').waitFor()
     expect(asked).toHaveLength(1)
     expect(cover(id)).toBe('/static/cover/c4.svg')
     await context.close()
@@ -257,27 +241,22 @@ describe('cover chooser', () => {
   it('a picture of exactly the user\'s level needs no ad; the gallery end says "没有更多了" each time', async () => {
     const id = await newCircle('同级')
     h.service.ctx.db.prepare('UPDATE users SET vip = 3 WHERE openid = ?').run(admin.openid)
-    const { page, context } = await open(admin, `${COVER}?id=${id}`)
+    const { page, context } = await h.openAs(admin, `${COVER}?id=${id}`)
     const chooser = shown(page, COVER)
     const items = chooser.getByTestId('cover-item')
     await expect.poll(() => items.count()).toBe(6)
-    const scroller = chooser.locator('.pf-scroll')
-    const toBottom = async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, 0))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    }
-    await toBottom()
+    // From the top each time.
+    await toBottom(page, COVER, Infinity)
     await expect.poll(() => items.count()).toBe(8)
-    await toBottom()
-    await toast(page, '没有更多了')
-    await page.getByRole('alert').waitFor({ state: 'detached' })
-    await toBottom()
-    await toast(page, '没有更多了')
+    await toBottom(page, COVER, Infinity)
+    await toast(page, '没有更多了').waitFor()
+    await toast(page).waitFor({ state: 'detached' })
+    await toBottom(page, COVER, Infinity)
+    await toast(page, '没有更多了').waitFor()
     // The level came with the app's show, long before these pages.
     await items.filter({ hasText: 'vip3' }).click()
     await chooser.getByText('选择此封面').click()
-    await toast(page, '修改成功')
+    await toast(page, '修改成功').waitFor()
     expect(await page.getByTestId('rewarded-ad').count()).toBe(0)
     expect(cover(id)).toBe('/static/cover/c5.svg')
     h.service.ctx.db.prepare('UPDATE users SET vip = 0 WHERE openid = ?').run(admin.openid)
@@ -286,7 +265,7 @@ describe('cover chooser', () => {
 
   it('without a circle card the own cover leads to the card exchange', async () => {
     const id = await newCircle('无卡')
-    const { page, context } = await open(owner, `${COVER}?id=${id}`)
+    const { page, context } = await h.openAs(owner, `${COVER}?id=${id}`)
     await shown(page, COVER).getByText('建议格式：500x300像素').click()
     const modal = page.getByRole('dialog', { name: '提示' })
     await modal.getByText('更换圈子卡不足，点击确定去兑换').waitFor()
@@ -298,7 +277,7 @@ describe('cover chooser', () => {
   it('an own cover is cropped, uploaded and paid with one card', async () => {
     const id = await newCircle('自定义')
     addCards(h.service.ctx, owner.openid, 'circleka', 1)
-    const { page, context } = await open(owner, `${COVER}?id=${id}`)
+    const { page, context } = await h.openAs(owner, `${COVER}?id=${id}`)
     const chooser = shown(page, COVER)
     await chooser.getByTestId('cover-item').first().waitFor()
     const picker = page.waitForEvent('filechooser')
@@ -334,7 +313,7 @@ describe('cover chooser', () => {
 
   it('a gallery that answers an error page says "加载失败"', async () => {
     const id = await newCircle('坏图库')
-    const { page, context } = await open(owner, `${COVER}?id=${id}`, (page) =>
+    const { page, context } = await h.openAs(owner, `${COVER}?id=${id}`, (page) =>
       page.route('**/api/GetCircleImage', (r) => r.fulfill({ body: '<html>oops</html>' })),
     )
     await page.getByRole('dialog', { name: '加载失败' }).waitFor()

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { hold, leavesAfter, modal, pauseClock, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
 import { putComment, putReply } from '../server/checkins/comments.ts'
@@ -26,12 +25,9 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
-
 /** A new check-in of the author, one day further back each time. */
 function newPost(text: string, image?: string): number {
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: author.openid, text, image }, new Date(Date.now() - ++day * 86400000))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: author.openid, text, image }, new Date(h.service.ctx.clock.now().getTime() - ++day * 86400000))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }
@@ -39,19 +35,13 @@ function newPost(text: string, image?: string): number {
 const footprints = (u: UserRow, id: number) =>
   h.service.ctx.db.prepare('SELECT COUNT(*) FROM footprints WHERE openid = ? AND daka_id = ?').pluck().get(u.openid, id) as number
 
-async function phoneAs(u: UserRow) {
-  return h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
-}
-
-/** Opens a route as a launch link: it opens over the home tab, so going back lands there. */
-const open = (page: Page, route: string) => h.open(page, route)
 
 describe('comments page', () => {
   it('shows the post, writes a footprint, comments, and keeps the comment after a reload', async () => {
     const id = newPost('今天六点起床', '/static/logo.png;/static/logo.png;')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: other.openid, text: '别人的评论' })
-    const { page, context } = await phoneAs(fan)
-    const pl = await open(page, `${PL}?id=${id}&quanzi_name=Morning`)
+    const { page, context } = await h.phoneAs(fan)
+    const pl = await h.open(page, `${PL}?id=${id}&quanzi_name=Morning`)
     await pl.getByText('今天六点起床').waitFor()
     expect(await pl.getByTestId('post-picture').count()).toBe(2)
     await pl.getByTestId('post-picture').nth(1).click()
@@ -80,7 +70,7 @@ describe('comments page', () => {
     const stored = h.service.ctx.db.prepare('SELECT pinglun_text, quanzi_name FROM comments WHERE pinglun_openid = ?').get(fan.openid)
     expect(stored).toEqual({ pinglun_text: `加油！"冲"; 明天见`, quanzi_name: 'Morning' })
 
-    const again = await open(page, `${PL}?id=${id}`)
+    const again = await h.open(page, `${PL}?id=${id}`)
     await again.getByText(`加油！"冲"; 明天见`).waitFor()
     await expect.poll(() => footprints(fan, id)).toBe(2)
     await context.close()
@@ -89,8 +79,8 @@ describe('comments page', () => {
   it('deletes an own comment only after confirming', async () => {
     const id = newPost('删评论用')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: fan.openid, text: '我要删掉' })
-    const { page, context } = await phoneAs(fan)
-    const pl = await open(page, `${PL}?id=${id}`)
+    const { page, context } = await h.phoneAs(fan)
+    const pl = await h.open(page, `${PL}?id=${id}`)
     await pl.getByText('我要删掉').waitFor()
     await pl.getByText('删除', { exact: true }).click()
     await expect.poll(() => modal(page).textContent()).toContain('是否要删除评论')
@@ -106,14 +96,14 @@ describe('comments page', () => {
 
   it('changes the like entry once the service has answered, and reads it back on the next opening', async () => {
     const id = newPost('点赞用')
-    const { page, context } = await phoneAs(fan)
-    const pl = await open(page, `${PL}?id=${id}`)
+    const { page, context } = await h.phoneAs(fan)
+    const pl = await h.open(page, `${PL}?id=${id}`)
     const like = pl.getByTestId('like')
     await expect.poll(() => like.textContent()).toBe('点赞')
     await like.click()
     await expect.poll(() => like.textContent()).toBe('已赞')
     expect(await h.post('CheckLike', { id, openid: fan.openid })).toBe(1)
-    const again = await open(page, `${PL}?id=${id}`)
+    const again = await h.open(page, `${PL}?id=${id}`)
     await expect.poll(() => again.getByTestId('like').textContent()).toBe('已赞')
     await again.getByTestId('like').click()
     await expect.poll(() => again.getByTestId('like').textContent()).toBe('点赞')
@@ -124,21 +114,25 @@ describe('comments page', () => {
   it('a deleted check-in says so, goes back after two seconds and writes no footprint', async () => {
     const id = newPost('会被删')
     deletePost(h.service.ctx, id, author.openid)
-    const { page, context } = await phoneAs(fan)
-    await open(page, `${PL}?id=${id}`)
+    const { page, context } = await h.phoneAs(fan)
+    await page.clock.install()
+    const release = await hold(page, '**/api/GetOneContent')
+    // Opened as a launch link, over the home tab: going back lands there.
+    await h.open(page, `${PL}?id=${id}`)
+    await pauseClock(page)
+    release()
     await expect.poll(() => toast(page).textContent()).toBe('此打卡已被删除')
-    await page.waitForTimeout(1200)
-    expect(await shown(page, PL).count()).toBe(1)
-    await shown(page, 'pages/index/index').waitFor({ timeout: 3000 })
+    await leavesAfter(page, 2000, shown(page, PL), shown(page, 'pages/index/index'))
+    await settled(page)
     expect(footprints(fan, id)).toBe(0)
     await context.close()
   })
 
   it('a refused or garbled comment answer shows the failure modal and keeps the text', async () => {
     const id = newPost('出错用')
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     await page.route('**/api/PutComments', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }))
-    const pl = await open(page, `${PL}?id=${id}`)
+    const pl = await h.open(page, `${PL}?id=${id}`)
     await pl.getByText('出错用').waitFor()
     await pl.locator('.pl-bar').getByText('评论').click()
     const input = pl.getByRole('textbox', { name: '评论内容' })
@@ -160,8 +154,8 @@ describe('replies page', () => {
     const id = newPost('回复用')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: other.openid, text: '求回复' })
     const commentId = (h.service.ctx.db.prepare('SELECT id FROM comments WHERE daka_text_id = ?').pluck().get(id)) as number
-    const { page, context } = await phoneAs(fan)
-    const pl = await open(page, `${PL}?id=${id}`)
+    const { page, context } = await h.phoneAs(fan)
+    const pl = await h.open(page, `${PL}?id=${id}`)
     await pl.getByText('求回复').waitFor()
     expect(await pl.getByTestId('reply-box').count()).toBe(0)
     await pl.getByText('回复(0)').click()
@@ -184,11 +178,11 @@ describe('replies page', () => {
     await page.goBack()
     await pl.getByText('回复(0)').waitFor()
 
-    const once = await open(page, `${PL}?id=${id}`)
+    const once = await h.open(page, `${PL}?id=${id}`)
     await once.getByTestId('reply-box').getByText('我来回复').waitFor()
     expect(await once.getByText(/查看全部/).count()).toBe(0)
     putReply(h.service.ctx, { commentId, openid: author.openid, text: '作者也回' })
-    const twice = await open(page, `${PL}?id=${id}`)
+    const twice = await h.open(page, `${PL}?id=${id}`)
     await twice.getByText('查看全部2条回复>').click()
     await shown(page, HF).getByText('作者也回').waitFor()
     await context.close()
@@ -200,8 +194,8 @@ describe('replies page', () => {
     const commentId = (h.service.ctx.db.prepare('SELECT id FROM comments WHERE daka_text_id = ?').pluck().get(id)) as number
     putReply(h.service.ctx, { commentId, openid: fan.openid, text: '我的回复' })
     putReply(h.service.ctx, { commentId, openid: other.openid, text: '别人的回复' })
-    const { page, context } = await phoneAs(fan)
-    const hf = await open(page, `${HF}?id=${commentId}`)
+    const { page, context } = await h.phoneAs(fan)
+    const hf = await h.open(page, `${HF}?id=${commentId}`)
     await hf.getByText('别人的回复').waitFor()
     expect(await hf.getByText('删除', { exact: true }).count()).toBe(1)
     await hf.getByText('删除', { exact: true }).click()
@@ -217,9 +211,9 @@ describe('replies page', () => {
     const id = newPost('回复出错用')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: other.openid, text: '楼' })
     const commentId = (h.service.ctx.db.prepare('SELECT id FROM comments WHERE daka_text_id = ?').pluck().get(id)) as number
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     await page.route('**/api/PutReply', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
-    const hf = await open(page, `${HF}?id=${commentId}`)
+    const hf = await h.open(page, `${HF}?id=${commentId}`)
     await hf.getByText('楼', { exact: true }).waitFor()
     await hf.getByRole('textbox', { name: '回复内容' }).fill('试试')
     await hf.getByRole('button', { name: '回复' }).click()

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page, Request, Response } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Page, Response } from 'playwright-core'
+import { answered, hold, modal, recordWebm, settled, shown, startHarness, toast, watch, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 import { uploadsDir } from '../server/uploads.ts'
@@ -13,10 +13,14 @@ const NOTE = 'pages/biji_image/biji_image'
 const HOME = 'pages/index/index'
 const PNG = fs.readFileSync(path.join(import.meta.dirname, '../public/static/topic.png'))
 
+const DAY = 86400000
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
+  // Midday on the service: yesterday stays yesterday all run long.
+  h.service.ctx.clock.set(new Date('2026-03-10T12:00:00+08:00'))
 })
+const yesterday = () => new Date(h.service.ctx.clock.now().getTime() - DAY)
 afterAll(async () => h?.close())
 
 let n = 0
@@ -29,27 +33,20 @@ async function memberOfCircle(): Promise<{ u: UserRow; circle: number }> {
 }
 
 async function open(u: UserRow, route: string, circle: number, opts: { geolocation?: boolean } = {}) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+  const { page, context } = await h.phoneAs(u)
   if (opts.geolocation !== undefined) {
     if (opts.geolocation) {
       await context.grantPermissions(['geolocation'], { origin: h.base })
       await context.setGeolocation({ latitude: 31.2243, longitude: 121.4692 })
     }
   }
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
+  const { of } = watch(page)
   await page.goto(`${h.base}/?v=${++n}#/${route}?id=${circle}&name=circle&url=%2Fstatic%2Flogo.png`)
   const screen = shown(page, route)
   await screen.waitFor()
-  const of = (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name))
   const sent = (name: string, i = 0) => Object.fromEntries(new URLSearchParams(of(name)[i]?.postData() ?? ''))
   return { page, context, screen, of, sent }
 }
-
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
 
 /** Picture files of different sizes, so the service's rows tell which answer is which. */
 const picture = (i: number) => Buffer.concat([PNG, Buffer.alloc(i)])
@@ -79,33 +76,6 @@ async function chooseVideo(page: Page, screen: ReturnType<typeof shown>, file: {
   await (await chooser).setFiles(file)
 }
 
-/** About a second of a 320×180 canvas, recorded in the page as WebM (base64). */
-function recordWebm(): Promise<string> {
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 180
-  const g = canvas.getContext('2d')!
-  const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
-  const parts: Blob[] = []
-  rec.ondataavailable = (e) => parts.push(e.data)
-  let frame = 0
-  const timer = setInterval(() => {
-    g.fillStyle = `hsl(${(frame++ * 20) % 360} 80% 50%)`
-    g.fillRect(0, 0, 320, 180)
-  }, 40)
-  return new Promise((resolve) => {
-    rec.onstop = async () => {
-      clearInterval(timer)
-      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer())
-      let bin = ''
-      for (const b of bytes) bin += String.fromCharCode(b)
-      resolve(btoa(bin))
-    }
-    rec.start()
-    setTimeout(() => rec.stop(), 1200)
-  })
-}
-
 /** A short PCM wave file: the browser reads its length, the service takes it for no video. */
 function wave(seconds: number, rate = 44100, channels = 2): Buffer {
   const data = seconds * rate * channels * 2
@@ -128,7 +98,7 @@ function wave(seconds: number, rate = 44100, channels = 2): Buffer {
 describe('check-in composer', () => {
   it('two pictures, a city and a topic go out with the service’s day count; back home the circle reads 已打卡', async () => {
     const { u, circle } = await memberOfCircle()
-    postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid }, new Date(Date.now() - 86400000))
+    postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid }, yesterday())
     const { page, context, screen, of, sent } = await open(u, CHECKIN, circle)
     await expect.poll(() => of('GetMyRank').length).toBe(1)
     expect(sent('GetMyRank')).toEqual({ id: String(circle), openid: u.openid })
@@ -150,12 +120,7 @@ describe('check-in composer', () => {
     await expect.poll(() => screen.getByTestId('topic-chip').textContent()).toContain('早起')
 
     // Hold the reply to see the button locked meanwhile.
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    await page.route('**/api/NewTaopicClockIn', async (route) => {
-      await gate
-      await route.continue()
-    })
+    const release = await hold(page, '**/api/NewTaopicClockIn')
     await screen.getByText('发布').click()
     await expect.poll(() => of('NewTaopicClockIn').length).toBe(1)
     expect(await screen.getByText('发布').isDisabled()).toBe(true)
@@ -230,7 +195,8 @@ describe('check-in composer', () => {
   it('a recorded landscape video goes up, is sent with its id and length, and "移除" deletes it', async () => {
     const { u, circle } = await memberOfCircle()
     const { page, context, screen, of, sent } = await open(u, CHECKIN, circle)
-    const webm = Buffer.from(await page.evaluate(recordWebm), 'base64')
+    // A landscape recording of over a second.
+    const webm = await recordWebm(page, { width: 320, height: 180, fps: 25, seconds: 1.2 })
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/Upvideo'))
     await chooseVideo(page, screen, { name: 'clip.webm', mimeType: 'video/webm', buffer: webm })
     const id = await (await answered).text()
@@ -293,7 +259,7 @@ describe('note composer', () => {
     try {
       const { page, context, screen, of } = await open(u, NOTE, circle)
       await expect.poll(() => of('GetSetting').length).toBe(1)
-      await page.waitForLoadState('networkidle')
+      await settled(page)
       expect(await screen.getByTestId('video-icon').getAttribute('class')).toContain('pc-grey')
       const chooser = page.waitForEvent('filechooser')
       await screen.getByTestId('video-icon').click()
@@ -310,10 +276,11 @@ describe('topic picker', () => {
     const { u, circle } = await memberOfCircle()
     const { page, context, screen } = await open(u, CHECKIN, circle)
     await page.route('**/api/Gettopic', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
+    const listed = answered(page, 'Gettopic')
     await screen.getByTestId('topic-chip').click()
     const topics = shown(page, 'pages/topic/topic')
     await topics.waitFor()
-    await page.waitForTimeout(300)
+    await listed
     expect(await topics.getByTestId('topic-row').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => screen.getByTestId('topic-chip').textContent()).toContain('选个话题叭')
@@ -338,10 +305,12 @@ describe('city picker', () => {
     const { page, context } = await open(u, CHECKIN, circle, { geolocation: false })
     await shown(page, CHECKIN).getByTestId('city-chip').click()
     const picker = shown(page, 'pages/daka_image/chosecity')
-    await page.waitForTimeout(500)
+    await picker.waitFor()
+    // The location has been refused by then.
+    await settled(page)
     expect(await picker.getByTestId('located-city').textContent()).toBe('定位中....')
     await picker.getByTestId('located-city').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await picker.isVisible()).toBe(true)
     await picker.getByText('热', { exact: true }).click()
     await expect.poll(() => picker.getByTestId('fixed-title').textContent()).toContain('热门城市')

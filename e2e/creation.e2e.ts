@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Page } from 'playwright-core'
+import { modal, scrollTo, settled, shown, signedIn, startHarness, toast, watch, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 
 const HOME = 'pages/index/index'
@@ -23,26 +23,11 @@ async function newUser(level = 0): Promise<UserRow> {
   h.service.ctx.db.prepare('UPDATE users SET vip = ? WHERE openid = ?').run(level, u.openid)
   return { ...u, vip: level }
 }
-const signedIn = (u: UserRow) => ({ userinfo: publicUser(u), hasLogin: true })
-
-function watch(page: Page) {
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  return { of: (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name)) }
-}
 
 const ownCircles = (openid: string) =>
   h.service.ctx.db
     .prepare('SELECT name, jianjie, tagid FROM circles WHERE author_openid = ? AND dissolved_at IS NULL ORDER BY id')
     .all(openid) as { name: string; jianjie: string; tagid: number }[]
-
-/** Opens the app at a route, the way a launch link does: start page, home tab, then the route. */
-const open = (page: Page, route: string) => h.open(page, route)
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text })
-const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 
 async function fillForm(page: Page, name: string, jianjie: string) {
   const form = shown(page, FORM)
@@ -86,7 +71,7 @@ describe('creating a circle through the pages', () => {
     const u = await newUser()
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
     const asked = watch(page)
-    await open(page, FORM)
+    await h.open(page, FORM)
     const form = shown(page, FORM)
     await form.getByRole('button', { name: '创建圈子' }).click()
     await toast(page, '名称和简介不能为空').waitFor()
@@ -102,7 +87,7 @@ describe('creating a circle through the pages', () => {
   it('a double tap creates one circle; leaving the picker by the back key keeps the tag', async () => {
     const u = await newUser()
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
-    await open(page, FORM)
+    await h.open(page, FORM)
     const form = shown(page, FORM)
     await form.getByTestId('circle-tag').click()
     await shown(page, PICKER).getByTestId('tag-tile').filter({ hasText: '健康' }).click()
@@ -121,7 +106,7 @@ describe('creating a circle through the pages', () => {
   it('a name of 18 characters says "超过18个字符" and takes no more', async () => {
     const u = await newUser()
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
-    await open(page, FORM)
+    await h.open(page, FORM)
     const name = shown(page, FORM).getByTestId('circle-name')
     await name.click()
     await name.pressSequentially('一二三四五六七八九十一二三四五六七八九')
@@ -137,7 +122,7 @@ describe('the quota and the ad', () => {
     for (const name of ['一号圈', '二号圈', '三号圈']) createCircle(h.service.ctx, { openid: u.openid, name })
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
     const asked = watch(page)
-    await open(page, FORM)
+    await h.open(page, FORM)
     const form = shown(page, FORM)
     await form
       .getByTestId('quota-text')
@@ -178,7 +163,7 @@ describe('the quota and the ad', () => {
     const u = await newUser()
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
     await page.route('**/api/GetUserCanCreatnum', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
-    await open(page, FORM)
+    await h.open(page, FORM)
     await modal(page, '加载失败').waitFor()
     const form = shown(page, FORM)
     expect(await form.getByRole('button', { name: /创建圈子|观看广告创建/ }).count()).toBe(0)
@@ -188,12 +173,12 @@ describe('the quota and the ad', () => {
   it('signed out: the entry page gates both buttons; the form shows no button', async () => {
     const { page, context } = await h.phone({ launched: true })
     const asked = watch(page)
-    await open(page, ENTRY)
+    await h.open(page, ENTRY)
     await shown(page, ENTRY).getByRole('button', { name: '创建私人圈' }).click()
     await modal(page, '请先登录').getByRole('button', { name: '确定' }).click()
     await shown(page, 'pages/login/login').waitFor()
-    await open(page, FORM)
-    await page.waitForTimeout(400)
+    await h.open(page, FORM)
+    await settled(page)
     expect(await shown(page, FORM).getByRole('button').filter({ hasText: /创建圈子|观看广告创建/ }).count()).toBe(0)
     expect(asked.of('GetUserCanCreatnum')).toHaveLength(0)
     await context.close()
@@ -208,7 +193,7 @@ describe('circles of a tag', () => {
     createCircle(h.service.ctx, { openid: owner.openid, name: '隐藏早起', tagid: 4, quanzi_type: 2 })
     const { page, context } = await h.phone({ launched: true, storage: signedIn(viewer) })
     const asked = watch(page)
-    await open(page, ENTRY)
+    await h.open(page, ENTRY)
     await shown(page, ENTRY).getByTestId('tag-tile').filter({ hasText: '早起' }).click()
     const list = shown(page, BY_TAG)
     const row = list.getByTestId('tag-circle').filter({ hasText: '官方早起团' })
@@ -224,7 +209,7 @@ describe('circles of a tag', () => {
   it('an empty tag invites creating one; its button opens the form', async () => {
     const u = await newUser()
     const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
-    await open(page, BY_TAG + '?id=6')
+    await h.open(page, BY_TAG + '?id=6')
     const list = shown(page, BY_TAG)
     await list.getByText('该标签下还没有圈子呢，创建一个吧').waitFor()
     await list.getByRole('button', { name: '创建圈子' }).click()
@@ -238,7 +223,7 @@ describe('circles of a tag', () => {
   ])('%s gives "加载失败" and the empty state', async (_what, reply) => {
     const { page, context } = await h.phone({ launched: true })
     await page.route('**/api/GetCircleByTag', (r) => r.fulfill(reply))
-    await open(page, BY_TAG + '?id=3')
+    await h.open(page, BY_TAG + '?id=3')
     await modal(page, '加载失败').waitFor()
     await shown(page, BY_TAG).getByText('该标签下还没有圈子呢，创建一个吧').waitFor()
     await context.close()
@@ -252,7 +237,7 @@ describe('the tag page of an existing circle', () => {
     const tagOf = () => h.service.ctx.db.prepare('SELECT tagid FROM circles WHERE id = ?').pluck().get(id)
     const { page, context } = await h.phone({ launched: true, storage: signedIn(owner) })
     const asked = watch(page)
-    await open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
+    await h.open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
     const tags = shown(page, TAG_PAGE)
     const study = tags.getByTestId('tag-tile').filter({ hasText: '学习' })
     await study.getByText('当前标签').waitFor()
@@ -283,7 +268,7 @@ describe('the tag page of an existing circle', () => {
     const other = await newUser()
     const id = createCircle(h.service.ctx, { openid: owner.openid, name: '别人的圈', tagid: 1 }).id
     const { page, context } = await h.phone({ launched: true, storage: signedIn(other) })
-    await open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
+    await h.open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
     await shown(page, TAG_PAGE).getByTestId('tag-tile').filter({ hasText: '运动' }).click()
     await modal(page, '提示').getByRole('button', { name: '确定' }).click()
     await modal(page, '提示').getByText('更改失败，系统bug').waitFor()
@@ -299,17 +284,16 @@ describe('the entry page bar', () => {
     for (let i = 0; i < 18; i++) ins.run(100 + i, '标签' + i, '/static/logo.png', 100 + i)
     try {
       const { page, context } = await h.phone({ launched: true })
-      await open(page, ENTRY)
+      await h.open(page, ENTRY)
       const entry = shown(page, ENTRY)
       await entry.getByTestId('tag-tile').nth(20).waitFor()
       const bar = entry.getByTestId('creat-bar')
-      const scrollTo = (y: number) => entry.locator('.pf-scroll').evaluate((el, top) => el.scrollTo(0, top), y)
-      await scrollTo(99)
-      await page.waitForTimeout(100)
+      const scroller = entry.locator('.pf-scroll')
+      await scrollTo(scroller, 99)
       expect(await bar.getAttribute('class')).not.toContain('cq-bar-hidden')
-      await scrollTo(150)
+      await scrollTo(scroller, 150)
       await expect.poll(() => bar.getAttribute('class')).toContain('cq-bar-hidden')
-      await scrollTo(0)
+      await scrollTo(scroller, 0)
       await expect.poll(() => bar.getAttribute('class')).not.toContain('cq-bar-hidden')
       await context.close()
     } finally {

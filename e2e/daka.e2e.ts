@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Page } from 'playwright-core'
+import { elapse, hold, leavesAfter, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
 
@@ -11,33 +11,27 @@ const DAY = 86400000
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
+  // Midday on the service: "today" and "N days ago" stay the same days all run long.
+  h.service.ctx.clock.set(new Date('2026-03-10T12:00:00+08:00'))
 })
 afterAll(async () => h?.close())
 
 let n = 0
 const newUser = () => createUser(h.service.ctx, { nickname: '用户' + ++n, avatarurl: '/static/logo.png' })
-const signedIn = (u: UserRow) => ({ userinfo: publicUser(u), hasLogin: true })
 
 function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string } = {}) {
   return createCircle(h.service.ctx, { openid: owner.openid, name: '圈子' + ++n, jianjie: extra.jianjie ?? '简介', tongzhi: extra.tongzhi, tagid: 1, url: '/static/logo.png' }).id
 }
 function checkIn(circle: number, u: UserRow, daysAgo = 0, text = '打卡内容', image?: string) {
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text, image }, new Date(Date.now() - daysAgo * DAY))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text, image }, new Date(h.service.ctx.clock.now().getTime() - daysAgo * DAY))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }
 
-function watch(page: Page) {
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  return { of: (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name)) }
-}
-
-/** Opens the check-in page from a link; the stack below it is the home tab. */
-async function open(opts: { user?: UserRow; circle: number; openid?: boolean }) {
+/** Opens the check-in page from a link; the stack below it is the home tab. `clock` installs the page clock first. */
+async function open(opts: { user?: UserRow; circle: number; openid?: boolean; clock?: boolean }) {
   const { page, context } = await h.phone({ launched: true, storage: opts.user ? signedIn(opts.user) : {} })
+  if (opts.clock) await page.clock.install()
   const asked = watch(page)
   const q = `id=${opts.circle}` + (opts.user && opts.openid !== false ? `&openid=${opts.user.openid}` : '')
   await page.goto(`${h.base}/#/${DAKA}?${q}`)
@@ -45,15 +39,7 @@ async function open(opts: { user?: UserRow; circle: number; openid?: boolean }) 
   await view.waitFor()
   return { page, context, view, asked }
 }
-const toast = (page: Page, text: string) => page.locator('.pf-toast', { hasText: text })
 const tab = (page: Page, title: string) => shown(page, DAKA).locator('.van-tab', { hasText: title })
-async function toBottom(page: Page) {
-  const scroller = shown(page, DAKA).locator('.pf-scroll')
-  // Leave the bottom first: reaching it counts only when coming from above.
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 describe('standing and header', () => {
   it.each([
@@ -81,7 +67,7 @@ describe('standing and header', () => {
     checkIn(circle, owner, 1, '昨天打的')
     const { page, context, view } = await open({ user: owner, circle })
     await view.getByText('昨天打的').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await view.getByTestId('daka-main').click()
     await shown(page, 'pages/daka_image/daka_image').waitFor()
     checkIn(circle, owner, 0, '今天刚打的')
@@ -130,15 +116,15 @@ describe('joining', () => {
     const owner = await newUser()
     const visitor = await newUser()
     const circle = newCircle(owner)
-    const { page, context, view } = await open({ user: visitor, circle })
+    const { page, context, view } = await open({ user: visitor, circle, clock: true })
     const sheet = view.getByTestId('join-sheet')
     await sheet.getByText('1人已加入').waitFor()
     expect(await view.getByTestId('daka-bar').count()).toBe(0)
-    const t0 = Date.now()
+    await pauseClock(page)
     await sheet.getByText('查看&加入').click()
     await toast(page, '加入成功').waitFor()
-    await shown(page, HOME).waitFor()
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(900)
+    // The toast stands its second before the home tab comes.
+    await leavesAfter(page, 1000, shown(page, DAKA), shown(page, HOME))
     const name = h.service.ctx.db.prepare('SELECT name FROM circles WHERE id = ?').pluck().get(circle) as string
     await shown(page, HOME).getByText(name).waitFor()
     expect(roleOf(h.service.ctx, circle, visitor.openid)).toBe(0)
@@ -172,11 +158,11 @@ describe('joining', () => {
     const owner = await newUser()
     const visitor = await newUser()
     const circle = newCircle(owner)
-    const { page, context, view } = await open({ user: visitor, circle })
+    const { page, context, view } = await open({ user: visitor, circle, clock: true })
     await page.route('**/api/JoinCircle', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>error</html>' }))
     await view.getByText('查看&加入').click()
     await toast(page, '加入失败').waitFor()
-    await page.waitForTimeout(1200)
+    await elapse(page, 1200)
     expect(await shown(page, DAKA).getByTestId('join-sheet').count()).toBe(1)
     await context.close()
   })
@@ -195,20 +181,21 @@ describe('tabs and paging', () => {
     })
     postNote(h.service.ctx, { circleId: circle, openid: owner.openid, text: '笔记一' })
     postNote(h.service.ctx, { circleId: circle, openid: members[0].openid, text: '笔记二' })
-    const { page, context, view, asked } = await open({ user: owner, circle })
+    const { page, context, view, asked } = await open({ user: owner, circle, clock: true })
     await view.getByTestId('list-mine').getByTestId('post-card').first().waitFor()
     await tab(page, '发现').click()
     const all = view.getByTestId('list-all').getByTestId('post-card')
     await expect.poll(() => all.count()).toBe(10)
     await expect.poll(() => view.getByTestId('list-all').getByText('笔记', { exact: true }).count()).toBe(2)
-    await toBottom(page)
+    await toBottom(page, DAKA)
     await expect.poll(() => all.count()).toBe(12)
     expect(asked.of('GetAllClockContent').map((r) => r.postData())).toEqual([
       `id=${circle}&openid=${owner.openid}&begin=0`,
       `id=${circle}&openid=${owner.openid}&begin=1`,
     ])
-    await page.waitForTimeout(400)
-    await toBottom(page)
+    // Reaches closer together than 300 ms count once.
+    await page.clock.fastForward(400)
+    await toBottom(page, DAKA)
     await toast(page, '到底了~').waitFor()
     expect(await all.count()).toBe(12)
 
@@ -254,12 +241,7 @@ describe('post actions', () => {
     await tab(page, '发现').click()
     const card = view.getByTestId('list-all').getByTestId('post-card').first()
     await card.waitFor()
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/api/GiveLike', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await hold(page, '**/api/GiveLike')
     await card.getByTestId('post-like').click()
     await expect.poll(() => card.getByTestId('post-likes').textContent()).toBe('1')
     expect(await card.getByTestId('post-like').getAttribute('data-liked')).toBe('1')
@@ -366,7 +348,7 @@ describe('signed out', () => {
     const owner = await newUser()
     const circle = newCircle(owner)
     for (let d = 1; d <= 10; d++) checkIn(circle, owner, d, '第' + d + '条')
-    const { page, context, view, asked } = await open({ circle })
+    const { page, context, view, asked } = await open({ circle, clock: true })
     await view.getByText('什么都没有发现哦,期待你的打卡o(*￣▽￣*)o').waitFor()
     expect(asked.of('GetUserCircleTypeNew').length).toBe(0)
     expect(asked.of('GetMyClockContent').length).toBe(0)
@@ -379,8 +361,8 @@ describe('signed out', () => {
     await toast(page, '请先登录').waitFor()
     await cards.first().getByTestId('post-like').click()
     expect(await cards.first().getByTestId('post-likes').textContent()).toBe('0')
-    await page.waitForTimeout(300)
-    await toBottom(page)
+    await page.clock.fastForward(300)
+    await toBottom(page, DAKA)
     await toast(page, '登录查看更多').waitFor()
     expect(asked.of('GetAllClockContent').length).toBe(1)
     await context.close()

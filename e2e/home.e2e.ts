@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness, stored } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { settled, shown, signedIn, startHarness, type Harness, stored, watch } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -20,21 +20,6 @@ beforeEach(() => {
 let n = 0
 async function newUser(): Promise<UserRow> {
   return createUser(h.service.ctx, { nickname: '用户' + ++n })
-}
-function signedIn(u: UserRow) {
-  return { userinfo: publicUser(u), hasLogin: true }
-}
-
-/** Service endpoints the page asked, in order. */
-function watch(page: Page) {
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  return {
-    names: () => asked.map((r) => r.url().split('/api/')[1]),
-    of: (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name)),
-  }
 }
 
 /** Starts the app at a Shanghai wall-clock time on the phone's clock. */
@@ -61,7 +46,6 @@ function addReminds(openid: string, count: number) {
 
 const updatePopup = (page: Page) => page.getByTestId('update-popup')
 const adPopup = (page: Page) => page.getByTestId('ad-popup')
-const settle = (page: Page) => page.waitForTimeout(400)
 
 describe('home tab: who is signed in', () => {
   it('a user without circles sees "开始我的打卡", which opens circle creation', async () => {
@@ -83,7 +67,7 @@ describe('home tab: who is signed in', () => {
     await startAt(page, '2026-12-26T09:00:00')
     const home = shown(page, HOME)
     await home.getByText('请先登录').waitFor()
-    await settle(page)
+    await settled(page)
     expect(asked.names()).not.toContain('getUserCircle')
     expect(asked.names()).not.toContain('GetNotReadRemind')
     await home.getByText('请先登录').click()
@@ -105,7 +89,7 @@ describe('home tab: who is signed in', () => {
     if (withUser) await home.getByTestId('circle-card').filter({ hasText: '半登录圈' }).waitFor()
     else {
       await home.getByText('请先登录').waitFor()
-      await settle(page)
+      await settled(page)
       expect(asked.names()).not.toContain('getUserCircle')
       expect(await home.getByTestId('home-loading').count()).toBe(0)
     }
@@ -189,7 +173,7 @@ describe('home tab: unread badge', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/GetNotReadRemind'))
     await page.locator('[data-tab="0"]').click()
     expect(await (await answered).text()).toBe('0')
-    await settle(page)
+    await settled(page)
     expect(asked.of('GetNotReadRemind').length).toBeGreaterThan(before)
     expect(await badge.textContent()).toBe('3')
     await context.close()
@@ -234,7 +218,7 @@ describe('home tab: update and ad pop-ups', () => {
     await startAt(page, `2026-12-26T${time}:00`)
     await expect.poll(() => stored(page, 'adshow')).toBe(ad)
     expect(await stored(page, 'updateshow')).toBe(update)
-    await settle(page)
+    await settled(page)
     expect(asked.names()).not.toContain('GetVersion')
     expect(asked.names()).not.toContain('GetAdmodal')
     expect(await updatePopup(page).count()).toBe(0)
@@ -258,7 +242,7 @@ describe('home tab: update and ad pop-ups', () => {
 
     for (const at of ['2026-12-26T14:50:00', '2026-12-27T14:05:00', '2026-12-29T14:59:00']) {
       await startAt(page, at)
-      await settle(page)
+      await settled(page)
       expect(await adPopup(page).count()).toBe(0)
     }
     expect(asked.of('GetAdmodal')).toHaveLength(1)
@@ -290,7 +274,7 @@ describe('home tab: update and ad pop-ups', () => {
     // Hold the version answer back until the ad has arrived.
     await page.route('**/api/GetVersion', async (r) => {
       await adAnswered
-      await new Promise((res) => setTimeout(res, 300))
+      await settled(page, { except: '/api/GetVersion' })
       await r.continue()
     })
     await startAt(page, '2026-12-26T10:00:00')
@@ -315,14 +299,14 @@ describe('home tab: update and ad pop-ups', () => {
     const versionAnswered = page.waitForResponse((r) => r.url().endsWith('/api/GetVersion'))
     await page.route('**/api/GetAdmodal', async (r) => {
       await versionAnswered
-      await new Promise((res) => setTimeout(res, 300))
+      await settled(page, { except: '/api/GetAdmodal' })
       await r.continue()
     })
     await startAt(page, '2026-12-26T10:00:00')
     await updatePopup(page).waitFor()
     await expect.poll(() => stored(page, 'adshow')).toBe(10)
     await updatePopup(page).getByRole('button', { name: '关闭' }).click()
-    await settle(page)
+    await settled(page)
     expect(await adPopup(page).count()).toBe(0)
     await context.close()
   })
@@ -342,7 +326,7 @@ describe('home tab: update and ad pop-ups', () => {
     expect(await stored(page, 'updateshow')).toBe(22)
 
     await startAt(page, '2026-12-27T01:30:00')
-    await settle(page)
+    await settled(page)
     expect(asked.of('GetVersion')).toHaveLength(1)
     await startAt(page, '2026-12-27T02:05:00')
     await updatePopup(page).waitFor()

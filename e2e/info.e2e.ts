@@ -20,10 +20,7 @@ async function open(route: string, opts: { signedIn?: boolean } = {}) {
       return null
     }
   })
-  await page.goto(h.base + '/#/' + route)
-  const path = route.split('?')[0]
-  await shown(page, path).waitFor()
-  return { page, context, view: shown(page, path) }
+  return { page, context, view: await h.open(page, route) }
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { answered, bodiesTo, elapse, loading, shown, startHarness, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, type CircleRow } from '../server/circles/rules.ts'
 
 const CODE_PAGE = 'pages/insertyaoqing/insertyaoqing'
@@ -27,28 +27,16 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const asMe = () => h.phone({ launched: true, storage: { userinfo: publicUser(me), hasLogin: true } })
-const toast = (page: Page) => page.locator('.pf-toast')
-
-async function visit(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + route)
-  const p = shown(page, route.split('?')[0])
-  await p.waitFor()
-  return p
-}
+const asMe = () => h.phoneAs(me)
 
 /** The circle ids that the check-in page asks details for. */
 function detailsAsked(page: Page) {
-  const ids: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/GetCircleDetails')) ids.push(new URLSearchParams(r.postData() ?? '').get('id') ?? '')
-  })
-  return ids
+  const bodies = bodiesTo(page, 'GetCircleDetails')
+  return () => bodies.map((b) => new URLSearchParams(b).get('id') ?? '')
 }
 
 async function typeCode(page: Page, code: string) {
-  const cp = await visit(page, CODE_PAGE)
+  const cp = await h.open(page, CODE_PAGE)
   await cp.getByRole('searchbox', { name: '输入邀请码' }).fill(code)
   await cp.getByRole('button', { name: '加入' }).click()
   return shown(page, RESULT)
@@ -65,7 +53,7 @@ describe('invitation code page and scan result', () => {
   it('a hidden circle is found by its code and opens its check-in page; the list recommends only searchable circles', async () => {
     const { page, context } = await asMe()
     const ids = detailsAsked(page)
-    const cp = await visit(page, CODE_PAGE)
+    const cp = await h.open(page, CODE_PAGE)
     const row = cp.getByTestId('recommended').filter({ hasText: '公开晨跑' })
     await row.getByText('官方推荐').waitFor()
     await row.getByText('1人').waitFor()
@@ -78,17 +66,17 @@ describe('invitation code page and scan result', () => {
     await found.getByText('圈主').waitFor()
     await rp.getByRole('button', { name: '进入圈子' }).click()
     await shown(page, 'pages/daka/daka').waitFor()
-    await expect.poll(() => ids).toContain(String(hidden.id))
+    await expect.poll(() => ids()).toContain(String(hidden.id))
     await context.close()
   })
 
   it('a recommended circle opens its check-in page', async () => {
     const { page, context } = await asMe()
     const ids = detailsAsked(page)
-    const cp = await visit(page, CODE_PAGE)
+    const cp = await h.open(page, CODE_PAGE)
     await cp.getByTestId('recommended').filter({ hasText: '公开晨跑' }).click()
     await shown(page, 'pages/daka/daka').waitFor()
-    await expect.poll(() => ids).toContain(String(open.id))
+    await expect.poll(() => ids()).toContain(String(open.id))
     await context.close()
   })
 
@@ -100,8 +88,7 @@ describe('invitation code page and scan result', () => {
   ])('%s shows the not-found view, and "返回" goes to the home tab', async (_, raw) => {
     const code = raw === 'CODE+BLANK' ? hidden.z_code + ' ' : raw
     const { page, context } = await asMe()
-    const bodies: string[] = []
-    page.on('request', (r) => r.url().endsWith('/api/GetCircleDetailsByCode') && bodies.push(r.postData() ?? ''))
+    const bodies = bodiesTo(page, 'GetCircleDetailsByCode')
     const rp = await typeCode(page, code)
     await rp.getByText('未找到相应圈子').waitFor()
     await expect.poll(() => bodies.map((b) => [...new URLSearchParams(b)])).toEqual([[['code', code]]])
@@ -114,9 +101,10 @@ describe('invitation code page and scan result', () => {
   it('a reply that is no circle record keeps the not-found view', async () => {
     const { page, context } = await asMe()
     await page.route('**/api/GetCircleDetailsByCode', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+    const reply = answered(page, 'GetCircleDetailsByCode')
     const rp = await typeCode(page, hidden.z_code)
     await rp.getByText('未找到相应圈子').waitFor()
-    await page.waitForTimeout(300)
+    await reply
     expect(await rp.getByTestId('found').count()).toBe(0)
     await context.close()
   })
@@ -126,10 +114,10 @@ describe('invitation page, poster and scanner', () => {
   it('the poster page draws and saves a poster whose QR code the scanner reads back to the circle', async () => {
     const { page, context } = await asMe()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.base })
-    const yq = await visit(page, 'pages/yaoqing/yaoqing?code=' + hidden.z_code)
+    const yq = await h.open(page, 'pages/yaoqing/yaoqing?code=' + hidden.z_code)
     await yq.getByText('邀请二维码').waitFor()
     expect(await yq.getByTestId('code').textContent()).toBe(hidden.z_code)
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await expect.poll(() => loading(page).count()).toBe(0)
     await yq.getByRole('button', { name: '复制邀请码' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(hidden.z_code)
@@ -148,7 +136,7 @@ describe('invitation page, poster and scanner', () => {
     await thumbs.nth(1).click()
     await expect.poll(size).toEqual([500, 500])
     expect(await poster.getAttribute('src')).not.toBe(first)
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    await expect.poll(() => loading(page).count()).toBe(0)
 
     const download = page.waitForEvent('download')
     await ps.getByRole('button', { name: '保存到相册' }).click()
@@ -159,7 +147,7 @@ describe('invitation page, poster and scanner', () => {
 
     // Another phone scans the saved poster from its album.
     const other = await asMe()
-    await visit(other.page, SCANNER)
+    await h.open(other.page, SCANNER)
     expect(await other.page.evaluate(() => document.documentElement.hasAttribute('data-fullscreen'))).toBe(true)
     await albumPick(other.page, saved)
     const rp = shown(other.page, RESULT)
@@ -168,7 +156,7 @@ describe('invitation page, poster and scanner', () => {
     const ids = detailsAsked(other.page)
     await rp.getByRole('button', { name: '进入圈子' }).click()
     await shown(other.page, 'pages/daka/daka').waitFor()
-    await expect.poll(() => ids).toContain(String(hidden.id))
+    await expect.poll(() => ids()).toContain(String(hidden.id))
     await other.context.close()
     await context.close()
   })
@@ -181,7 +169,7 @@ describe('invitation page, poster and scanner', () => {
     const plain = path.join(files, 'plain.png')
     fs.copyFileSync(path.join(process.cwd(), 'public/static/logo.png'), plain)
 
-    const sm = await visit(page, SCANNER)
+    const sm = await h.open(page, SCANNER)
     await albumPick(page, plain)
     await expect.poll(() => toast(page).textContent()).toBe('无法识别')
     expect(await shown(page, SCANNER).count()).toBe(1)
@@ -196,7 +184,7 @@ describe('invitation page, poster and scanner', () => {
 
   it('a cancelled album pick says "取消选择" and the scanner stays', async () => {
     const { page, context } = await asMe()
-    const sm = await visit(page, SCANNER)
+    const sm = await h.open(page, SCANNER)
     const chooser = page.waitForEvent('filechooser')
     await sm.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles([])
@@ -207,11 +195,14 @@ describe('invitation page, poster and scanner', () => {
 
   it('a code that names no circle draws no poster and ends the indicator', async () => {
     const { page, context } = await asMe()
-    const ps = await visit(page, 'pages/poster/poster?code=NOSUCHCD')
-    await expect.poll(() => page.locator('.pf-loading').count()).toBe(0)
+    const ps = await h.open(page, 'pages/poster/poster?code=NOSUCHCD')
+    await expect.poll(() => loading(page).count()).toBe(0)
+    await page.clock.install()
     await ps.getByTestId('template').nth(1).click()
-    await page.waitForTimeout(400)
+    // A drawing would start a moment after the choice.
+    await elapse(page, 1000)
     expect(await ps.getByTestId('poster').count()).toBe(0)
+    expect(await loading(page).count()).toBe(0)
     await ps.getByRole('button', { name: '保存到相册' }).click()
     expect(await toast(page).count()).toBe(0)
     await context.close()
@@ -219,7 +210,7 @@ describe('invitation page, poster and scanner', () => {
 
   it('the torch switch swaps its picture both ways; the back view leaves full-screen mode', async () => {
     const { page, context } = await asMe()
-    const sm = await visit(page, SCANNER)
+    const sm = await h.open(page, SCANNER)
     const bar = sm.getByRole('button', { name: '轻触照亮' })
     const pic = () => bar.locator('img').getAttribute('src')
     expect(await pic()).toBe('/static/scanBar.png')
@@ -234,7 +225,7 @@ describe('invitation page, poster and scanner', () => {
 
   it('the system back key from the scanner leaves full-screen mode', async () => {
     const { page, context } = await asMe()
-    await visit(page, SCANNER)
+    await h.open(page, SCANNER)
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-fullscreen'))).toBe(true)
     await page.goBack()
     await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-fullscreen'))).toBe(false)

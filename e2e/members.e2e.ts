@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { elapse, leavesAfter, pauseClock, settled, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle, roleOf } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 import { MEMBER_PAGE } from '../server/circles/members.ts'
@@ -34,8 +34,10 @@ async function newCircle() {
   return c.id
 }
 
+/** The member list as `user` sees it, with the page clock installed. */
 async function openList(user: UserRow, id: number, role: number) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(user), hasLogin: true } })
+  const { page, context } = await h.phoneAs(user)
+  await page.clock.install()
   const asked: Request[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/circle/GetCircleUserByid')) asked.push(r)
@@ -57,15 +59,6 @@ async function openMember(page: Page, name: string) {
   return view
 }
 
-const toast = (page: Page, text: string) => page.locator('.pf-toast', { hasText: text })
-
-async function toBottom(page: Page) {
-  const scroller = shown(page, LIST).locator('.pf-scroll')
-  // Leave the bottom first: reaching it counts only when coming from above.
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 describe('member list', () => {
   it('shows roles, appends the next page at the bottom and asks on past an empty page', async () => {
@@ -82,13 +75,13 @@ describe('member list', () => {
     expect(await rows(page).nth(1).getByTestId('role-admin').count()).toBe(1)
     expect(await rows(page).filter({ hasText: '成员甲' }).locator('.van-icon').count()).toBe(0)
 
-    await toBottom(page)
+    await toBottom(page, LIST, 400)
     await expect.poll(() => rows(page).count()).toBe(MEMBER_PAGE + 4)
     // Page 1 is appended, not page 0 again: every member once.
     expect(new Set(await rows(page).allTextContents()).size).toBe(MEMBER_PAGE + 4)
-    await toBottom(page)
+    await toBottom(page, LIST, 400)
     await expect.poll(() => pagesAsked()).toEqual(['0', '1', '2'])
-    await toBottom(page)
+    await toBottom(page, LIST, 400)
     await expect.poll(() => pagesAsked()).toEqual(['0', '1', '2', '3'])
     expect(await rows(page).count()).toBe(MEMBER_PAGE + 4)
     await context.close()
@@ -121,8 +114,8 @@ describe('member page by viewer', () => {
     const { page, context } = await openList(viewer(), id, role)
     const view = await openMember(page, name)
     await view.getByTestId('daka_num').getByText('0').waitFor()
-    // The switch waits for the stored user as well; give it the moment.
-    await page.waitForTimeout(200)
+    // The switch waits for the stored user as well.
+    await settled(page)
     expect(await view.getByRole('switch', { name: '是否设为管理员' }).count()).toBe(hasSwitch ? 1 : 0)
     expect(await view.getByRole('button', { name: '踢出圈子' }).count()).toBe(hasButton ? 1 : 0)
     await context.close()
@@ -155,12 +148,11 @@ describe('changes', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     expect(await dialog.count()).toBe(0)
     await view.getByRole('button', { name: '踢出圈子' }).click()
+    await pauseClock(page)
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出成功').waitFor()
-    const at = Date.now()
     expect(roleOf(h.service.ctx, id, other.openid)).toBeUndefined()
-    await shown(page, LIST).waitFor()
-    expect(Date.now() - at).toBeGreaterThan(1500)
+    await leavesAfter(page, 2000, shown(page, MEMBER), shown(page, LIST))
     await expect.poll(() => rows(page).filter({ hasText: '成员乙' }).count()).toBe(0)
     expect(await rows(page).count()).toBe(3)
     await context.close()
@@ -174,7 +166,7 @@ describe('changes', () => {
     await view.getByRole('dialog', { name: '踢出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出失败').waitFor()
     expect(roleOf(h.service.ctx, id, other.openid)).toBe(0)
-    await page.waitForTimeout(2200)
+    await elapse(page, 2200)
     expect(await shown(page, MEMBER).count()).toBe(1)
     // Nor may a member grant the role.
     expect(await h.post('circle/updatecircleadmin', { id, openid: other.openid, type: 1, nativeopenid: member.openid })).toEqual({ data: 0 })
@@ -204,7 +196,7 @@ describe('malformed replies', () => {
     await view.getByRole('button', { name: '踢出圈子' }).click()
     await view.getByRole('dialog', { name: '踢出提醒' }).getByRole('button', { name: '确定', exact: true }).click()
     await toast(page, '踢出失败').waitFor()
-    await page.waitForTimeout(2200)
+    await elapse(page, 2200)
     expect(await shown(page, MEMBER).count()).toBe(1)
     expect(roleOf(h.service.ctx, id, member.openid)).toBe(0)
     await context.close()
@@ -212,7 +204,7 @@ describe('malformed replies', () => {
 
   it('an error page for the list and the detail leaves the pages empty, not broken', async () => {
     const id = await newCircle()
-    const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(owner), hasLogin: true } })
+    const { page, context } = await h.phoneAs(owner)
     await page.route('**/api/circle/*', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }))
     await page.goto(`${h.base}/#/${LIST}?id=${id}&admin_type=2`)
     await shown(page, LIST).getByText('搜索').waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/platform/routes.ts'
-import { shown, startHarness, swipe, type Harness } from './harness.ts'
+import { settled, shown, startHarness, swipe, type Harness } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -59,7 +59,7 @@ describe('back gesture', () => {
     await page.goto(h.base + '/#/pages/about/about')
     await shown(page, 'pages/about/about').waitFor()
     await swipe(page, 150, 300, 330)
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await shown(page, 'pages/about/about').count()).toBe(1)
     await swipe(page, 5, 300, 200)
     await shown(page, 'pages/index/index').waitFor()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { answered, bodiesTo, shown, startHarness, type Harness } from './harness.ts'
+import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 
 const PRIVACY = 'pages/yinsi_set/yinsi_set'
 const NOTICE = 'pages/notice/notice'
@@ -19,16 +19,6 @@ async function newUser(simi = 0): Promise<UserRow> {
 }
 const simiOf = (u: UserRow) => userByOpenid(h.service.ctx, u.openid)!.simi
 
-const open = (page: Page, route: string) => h.open(page, route)
-
-function bodiesOf(page: Page, name: string) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/' + name)) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
-
 const privacySwitch = (page: Page) => shown(page, PRIVACY).getByRole('switch', { name: '主页允许查看' })
 
 describe('privacy settings', () => {
@@ -37,9 +27,9 @@ describe('privacy settings', () => {
     [0, 'true'],
   ])('a private value of %i shows "主页允许查看" checked=%s', async (simi, checked) => {
     const u = await newUser(simi)
-    const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
-    const asked = bodiesOf(page, 'GetUserSecret')
-    await open(page, PRIVACY)
+    const { page, context } = await h.phoneAs(u)
+    const asked = bodiesTo(page, 'GetUserSecret')
+    await h.open(page, PRIVACY)
     await expect.poll(() => privacySwitch(page).getAttribute('aria-checked')).toBe(checked)
     expect(asked).toEqual([`openid=${u.openid}`])
     await context.close()
@@ -47,9 +37,9 @@ describe('privacy settings', () => {
 
   it('turning the switch on and off again sends 0 and then 1, kept by the service for the next visit', async () => {
     const u = await newUser(1)
-    const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
-    const sent = bodiesOf(page, 'UpdateUserSecret')
-    await open(page, PRIVACY)
+    const { page, context } = await h.phoneAs(u)
+    const sent = bodiesTo(page, 'UpdateUserSecret')
+    await h.open(page, PRIVACY)
     const sw = privacySwitch(page)
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false')
     await sw.click()
@@ -65,7 +55,7 @@ describe('privacy settings', () => {
 
     await sw.click()
     await expect.poll(() => simiOf(u)).toBe(0)
-    await open(page, PRIVACY)
+    await h.open(page, PRIVACY)
     await expect.poll(() => privacySwitch(page).getAttribute('aria-checked')).toBe('true')
     await context.close()
   })
@@ -75,10 +65,11 @@ describe('privacy settings', () => {
     ['no answer', (page: Page) => page.route('**/api/GetUserSecret', (r) => r.abort())],
   ])('%s for the value leaves the switch off, silently, and it still works', async (_what, arrange) => {
     const u = await newUser(0)
-    const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+    const { page, context } = await h.phoneAs(u)
     await arrange(page)
-    await open(page, PRIVACY)
-    await page.waitForTimeout(400)
+    const read = answered(page, 'GetUserSecret')
+    await h.open(page, PRIVACY)
+    await read
     const sw = privacySwitch(page)
     expect(await sw.getAttribute('aria-checked')).toBe('false')
     expect(await page.getByRole('alert').count()).toBe(0)
@@ -90,17 +81,18 @@ describe('privacy settings', () => {
 
   it('a failed change keeps the switch where the user put it, and the next visit shows the service value', async () => {
     const u = await newUser(1)
-    const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+    const { page, context } = await h.phoneAs(u)
     await page.route('**/api/UpdateUserSecret', (r) => r.abort())
-    await open(page, PRIVACY)
+    await h.open(page, PRIVACY)
     const sw = privacySwitch(page)
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false')
+    const change = answered(page, 'UpdateUserSecret')
     await sw.click()
-    await page.waitForTimeout(300)
+    await change
     expect(await sw.getAttribute('aria-checked')).toBe('true')
     expect(simiOf(u)).toBe(1)
     await page.unroute('**/api/UpdateUserSecret')
-    await open(page, PRIVACY)
+    await h.open(page, PRIVACY)
     await expect.poll(() => privacySwitch(page).getAttribute('aria-checked')).toBe('false')
     await context.close()
   })
@@ -118,7 +110,7 @@ describe('notification settings', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) asked.push(r.url())
     })
-    await open(page, NOTICE)
+    await h.open(page, NOTICE)
     const section = shown(page, NOTICE)
     expect(await section.locator('[data-testid="notice-group-2"]').getByRole('switch').count()).toBe(2)
     expect(await states(page)).toEqual(DEFAULTS)
@@ -126,7 +118,7 @@ describe('notification settings', () => {
     expect(await states(page)).toEqual(['true', 'false', 'true', 'false', 'false', 'true'])
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvora:')))
     await page.goBack()
-    await open(page, NOTICE)
+    await h.open(page, NOTICE)
     expect(await states(page)).toEqual(DEFAULTS)
     expect(asked.filter((u) => !u.endsWith('GetVersion') && !u.endsWith('GetAdmodal'))).toEqual([])
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvora:')))).toEqual(keys)

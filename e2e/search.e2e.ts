@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { bodiesTo, deviceRows, modal, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 
 const SC = 'pages/serch/serch'
@@ -21,26 +21,13 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
+/** A fresh start of the app on the search page. */
+const open = (page: Page) => h.open(page, SC)
+/** The search texts the device's file keeps for the user, newest first. */
+const savedHistory = async (page: Page, u: UserRow) =>
+  (await deviceRows(page, `SELECT serchtext FROM serchhistory WHERE openid = '${u.openid}' ORDER BY id DESC`)).map((r) => r.serchtext)
 
-async function open(page: Page) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + SC)
-  const p = shown(page, SC)
-  await p.waitFor()
-  return p
-}
-
-function bodiesTo(page: Page, endpoint: string) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/' + endpoint) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
-
-const asMe = () => h.phone({ launched: true, storage: { userinfo: publicUser(me), hasLogin: true } })
+const asMe = () => h.phoneAs(me)
 const historyTexts = (sc: ReturnType<typeof shown>) => sc.getByTestId('history-entry').allTextContents()
 
 async function search(sc: ReturnType<typeof shown>, text: string) {
@@ -107,7 +94,7 @@ describe('search page', () => {
     await expect.poll(() => circles.length).toBe(7)
     expect(new URLSearchParams(circles[4]).get('value')).toBe(nasty)
     // The file is written a moment after the search; leaving at once would lose it.
-    await page.waitForTimeout(400)
+    await expect.poll(() => savedHistory(page, me)).toEqual(['  ', 'a1', nasty, 'a4', 'a3', 'a2'])
 
     sc = await open(page)
     await sc.getByTestId('history').waitFor()
@@ -131,10 +118,11 @@ describe('search page', () => {
     await sc.getByRole('button', { name: '清空历史' }).click()
     await modal(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => sc.getByTestId('history').count()).toBe(0)
-    await page.waitForTimeout(400)
+    await expect.poll(() => savedHistory(page, me)).toEqual([])
     sc = await open(page)
     await sc.getByText('推荐', { exact: true }).waitFor()
-    await page.waitForTimeout(300)
+    // The page has read the file by then.
+    await settled(page)
     expect(await sc.getByTestId('history').count()).toBe(0)
     await context.close()
   })
@@ -167,10 +155,10 @@ describe('search page', () => {
     let sc = await open(page)
     await search(sc, '晨跑')
     await sc.getByTestId('circle-result').first().waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     sc = await open(page)
     await sc.getByText('推荐', { exact: true }).waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await sc.getByTestId('history').count()).toBe(0)
     await context.close()
   })

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness, stored } from './harness.ts'
-import { createUser, publicUser } from '../server/account/users.ts'
+import { answered, bodiesTo, deviceRows, modal, settled, shown, startHarness, toast, type Harness, stored } from './harness.ts'
+import { createUser } from '../server/account/users.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,30 +12,18 @@ const SET = 'pages/set/set'
 const PASS = 'pages/change_passwd/change_passwd'
 const LOGIN = 'pages/login/login'
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
-
-function requestsTo(page: Page, endpoint: string) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/' + endpoint) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
-
-const open = (page: Page, route: string) => h.open(page, route)
-
-/** A phone signed in as a new user with a password. */
-async function signedInPhone(email: string, password: string) {
+/** A phone signed in as a new user with a password; `clock` installs the page clock. */
+async function signedInPhone(email: string, password: string, opts: { clock?: boolean } = {}) {
   const u = await createUser(h.service.ctx, { email, password, nickname: '设置者' })
-  const phone = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+  const phone = await h.phoneAs(u)
+  if (opts.clock) await phone.page.clock.install()
   return { ...phone, user: u }
 }
 
 describe('settings page and sign-out', () => {
   it('shows the stored user and opens each row', async () => {
     const { page, context } = await signedInPhone('rows@halvora.local', 'rowpass1')
-    const set = await open(page, SET)
+    const set = await h.open(page, SET)
     await expect.poll(() => set.textContent()).toContain('设置者')
     expect(await set.locator('img.st-avatar').getAttribute('src')).toBe('/static/logo.png')
     for (const [name, route] of [
@@ -64,14 +51,15 @@ describe('settings page and sign-out', () => {
   it('cancel keeps both keys; confirm removes only them, lands on the me tab, and the sign-in page still offers the last name', async () => {
     await createUser(h.service.ctx, { email: 'out@halvora.local', password: 'outpass1', nickname: '要走的人' })
     const { page, context } = await h.phone({ launched: true })
-    const login = await open(page, LOGIN)
+    const login = await h.open(page, LOGIN)
     await login.getByPlaceholder('邮箱/手机').fill('out@halvora.local')
     await login.getByPlaceholder('密码').fill('outpass1')
     await login.getByRole('button', { name: '登 录' }).click()
     await shown(page, 'pages/faxian/faxian').waitFor()
-    await page.waitForTimeout(300)
+    // The name is written to the device's file after the sign-in; leaving at once would lose it.
+    await expect.poll(() => deviceRows(page, 'SELECT email FROM login')).toEqual([{ email: 'out@halvora.local' }])
 
-    const set = await open(page, SET)
+    const set = await h.open(page, SET)
     await expect.poll(() => set.textContent()).toContain('要走的人')
     await set.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => modal(page).textContent()).toContain('确定退出登录？')
@@ -88,7 +76,7 @@ describe('settings page and sign-out', () => {
     expect(await stored(page, 'hasLogin')).toBeUndefined()
     expect(await stored(page, 'launchFlag')).toBe(true)
 
-    const again = await open(page, LOGIN)
+    const again = await h.open(page, LOGIN)
     await expect.poll(() => again.getByPlaceholder('邮箱/手机').inputValue()).toBe('out@halvora.local')
     await context.close()
   })
@@ -96,11 +84,10 @@ describe('settings page and sign-out', () => {
 
 describe('password change', () => {
   it('refuses a new password of 5 without asking; a wrong old password is reported; taps within 3 s send nothing', async () => {
-    const { page, context } = await signedInPhone('pw1@halvora.local', 'oldpass1')
-    await page.clock.install()
-    const cp = await open(page, PASS)
+    const { page, context } = await signedInPhone('pw1@halvora.local', 'oldpass1', { clock: true })
+    const cp = await h.open(page, PASS)
     await expect(cp.getByText('若你忘记了密码，可在此重置新密码。').isVisible()).resolves.toBe(true)
-    const sent = requestsTo(page, 'UpdateUserPass')
+    const sent = bodiesTo(page, 'UpdateUserPass')
     await cp.getByPlaceholder('请输入新密码').fill('12345')
     await cp.getByRole('button', { name: '重置密码' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('密码大于6位')
@@ -119,7 +106,7 @@ describe('password change', () => {
     await cp.getByPlaceholder('请输入原密码').fill('oldpass1')
     await page.clock.fastForward(2000)
     await cp.getByRole('button', { name: '重置密码' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(sent).toHaveLength(1)
     await page.clock.fastForward(1100)
     expect(await cp.getByRole('button', { name: '重置密码' }).getAttribute('aria-busy')).toBe('false')
@@ -130,8 +117,8 @@ describe('password change', () => {
   })
 
   it('after the change, cancel keeps the user signed in here; confirm leaves the sign-in page alone, where the new password works', async () => {
-    const { page, context } = await signedInPhone('pw2@halvora.local', 'oldpass1')
-    const cp = await open(page, PASS)
+    const { page, context } = await signedInPhone('pw2@halvora.local', 'oldpass1', { clock: true })
+    const cp = await h.open(page, PASS)
     await cp.getByPlaceholder('请输入原密码').fill('oldpass1')
     await cp.getByPlaceholder('请输入新密码').fill('newpass1')
     // The eye shows the new password only.
@@ -144,7 +131,7 @@ describe('password change', () => {
     expect(await stored(page, 'hasLogin')).toBe(true)
     expect(await cp.isVisible()).toBe(true)
 
-    await page.waitForTimeout(3100)
+    await page.clock.fastForward(3100)
     await cp.getByPlaceholder('请输入原密码').fill('newpass1')
     await cp.getByPlaceholder('请输入新密码').fill('newpass2')
     await cp.getByRole('button', { name: '重置密码' }).click()
@@ -166,8 +153,8 @@ describe('password change', () => {
   })
 
   it('a reply that is no number is a wrong old password; no answer shows nothing', async () => {
-    const { page, context } = await signedInPhone('pw3@halvora.local', 'oldpass1')
-    const cp = await open(page, PASS)
+    const { page, context } = await signedInPhone('pw3@halvora.local', 'oldpass1', { clock: true })
+    const cp = await h.open(page, PASS)
     await page.route('**/api/UpdateUserPass', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>bad gateway</html>' }))
     await cp.getByPlaceholder('请输入原密码').fill('oldpass1')
     await cp.getByPlaceholder('请输入新密码').fill('newpass1')
@@ -175,9 +162,10 @@ describe('password change', () => {
     await expect.poll(() => toast(page).textContent()).toContain('原密码错误')
     await page.unroute('**/api/UpdateUserPass')
     await page.route('**/api/UpdateUserPass', (r) => r.abort('connectionrefused'))
-    await page.waitForTimeout(3100)
+    await page.clock.fastForward(3100)
+    const refused = answered(page, 'UpdateUserPass')
     await cp.getByRole('button', { name: '重置密码' }).click()
-    await page.waitForTimeout(500)
+    await refused
     expect(await modal(page).count()).toBe(0)
     expect(await toast(page).count()).toBe(0)
     expect(await stored(page, 'hasLogin')).toBe(true)
@@ -190,7 +178,7 @@ describe('password change', () => {
 describe('older settings page', () => {
   it('"注销登录" clears every stored key and leaves the sign-in page as the only page; cancel keeps them', async () => {
     const { page, context } = await signedInPhone('old@halvora.local', 'oldpass1')
-    const old = await open(page, 'pages/setting/setting')
+    const old = await h.open(page, 'pages/setting/setting')
     await expect.poll(() => old.textContent()).toContain('设置者')
     await old.getByText('注销登录').click()
     await modal(page).getByRole('button', { name: '取消' }).click()

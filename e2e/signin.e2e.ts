@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness, stored } from './harness.ts'
+import { answered, bodiesTo, deviceRows, elapse, modal, settled, shown, startHarness, toast, type Harness, stored } from './harness.ts'
 import { latestCode } from '../server/account/mail.ts'
 import { createUser, DEMO_USER } from '../server/account/users.ts'
 
@@ -13,24 +13,7 @@ afterAll(async () => h?.close())
 const LOGIN = 'pages/login/login'
 
 /** A fresh start of the app that goes on to the sign-in page. */
-async function openLogin(page: Page) {
-  await page.goto('about:blank')
-  await page.goto(h.base + '/#/' + LOGIN)
-  const login = shown(page, LOGIN)
-  await login.waitFor()
-  return login
-}
-
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
-
-function countRequests(page: Page, endpoint: string) {
-  const seen = { n: 0 }
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/' + endpoint) seen.n++
-  })
-  return seen
-}
+const openLogin = (page: Page) => h.open(page, LOGIN)
 
 async function signIn(page: Page, account: string, password: string) {
   const login = shown(page, LOGIN)
@@ -71,7 +54,8 @@ describe('registration and password sign-in', () => {
     expect((await stored(page, 'userinfo')).nickname).toBe('新朋友')
     expect(await stored(page, 'hasLogin')).toBe(true)
 
-    await page.waitForTimeout(500)
+    // The name is written to the device's file after the sign-in; leaving at once would lose it.
+    await expect.poll(() => deviceRows(page, 'SELECT email FROM login ORDER BY id DESC LIMIT 1')).toEqual([{ email }])
     const again = await openLogin(page)
     await expect.poll(() => again.getByPlaceholder('邮箱/手机').inputValue()).toBe(email)
     await context.close()
@@ -80,17 +64,17 @@ describe('registration and password sign-in', () => {
   it('refuses short passwords and empty names on the device, reports wrong password and unknown account, keeps the earlier user', async () => {
     const earlier = { openid: 'uearlier', nickname: '先前的用户', avatarurl: '/static/logo.png' }
     const { page, context } = await h.phone({ launched: true, storage: { userinfo: earlier, hasLogin: true } })
-    const sent = countRequests(page, 'appLogin')
+    const sent = bodiesTo(page, 'appLogin')
     await openLogin(page)
     await signIn(page, '', '')
     await expect.poll(() => toast(page).textContent()).toContain('用户名不能为空')
     await signIn(page, DEMO_USER.email, '1234')
     await expect.poll(() => toast(page).textContent()).toContain('密码不正确')
-    expect(sent.n).toBe(0)
+    expect(sent.length).toBe(0)
 
     await signIn(page, DEMO_USER.email, '12345')
     await expect.poll(() => toast(page).textContent()).toContain('密码错误')
-    expect(sent.n).toBe(1)
+    expect(sent.length).toBe(1)
     await signIn(page, 'nobody@halvora.local', DEMO_USER.password)
     await expect.poll(() => toast(page).textContent()).toContain('尚未注册')
     expect(await stored(page, 'userinfo')).toEqual(earlier)
@@ -124,7 +108,7 @@ describe('registration page rules', () => {
     await page.goto(h.base + '/#/pages/login/register')
     const reg = shown(page, 'pages/login/register')
     await reg.waitFor()
-    const sent = countRequests(page, 'EmailRegister')
+    const sent = bodiesTo(page, 'EmailRegister')
     await reg.getByRole('button', { name: '注 册' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('请先同意协议')
 
@@ -137,15 +121,15 @@ describe('registration page rules', () => {
 
     await reg.getByRole('checkbox').click()
     await reg.getByRole('button', { name: '注 册' }).click()
-    await expect.poll(() => sent.n).toBe(1)
+    await expect.poll(() => sent.length).toBe(1)
     await expect.poll(() => toast(page).textContent()).toContain('验证码错误')
     await page.clock.fastForward(1000)
     await reg.getByRole('button', { name: '注 册' }).click()
-    await page.waitForTimeout(300)
-    expect(sent.n).toBe(1)
+    await settled(page)
+    expect(sent.length).toBe(1)
     await page.clock.fastForward(3000)
     await reg.getByRole('button', { name: '注 册' }).click()
-    await expect.poll(() => sent.n).toBe(2)
+    await expect.poll(() => sent.length).toBe(2)
 
     // A code reply that is not the endpoint's shape is a failure, and starts no countdown.
     await reg.getByPlaceholder('登录密码').fill('123456')
@@ -162,6 +146,7 @@ describe('password recovery', () => {
   it('slide check, reset by mailed code; then the old password fails and the new one works', async () => {
     await createUser(h.service.ctx, { email: 'rs@halvora.local', password: 'oldpass1', nickname: '忘记了' })
     const { page, context } = await h.phone({ launched: true })
+    await page.clock.install()
     const login = await openLogin(page)
     await login.getByText('找回密码').click()
     const yz = shown(page, 'pages/yanzheng/yanzheng')
@@ -175,8 +160,10 @@ describe('password recovery', () => {
     await page.mouse.down()
     await page.mouse.move(k.x + 60, y, { steps: 5 })
     await page.mouse.up()
-    await page.waitForTimeout(1300)
+    await elapse(page, 1300)
     expect(await shown(page, 'pages/login/forget').count()).toBe(0)
+    // The knob slides back to the start before the next drag.
+    await expect.poll(async () => (await knob.boundingBox())!.x).toBe(k.x)
     await page.mouse.move(k.x + k.width / 2, y)
     await page.mouse.down()
     await page.mouse.move(t.x + t.width + 30, y, { steps: 10 })
@@ -185,7 +172,7 @@ describe('password recovery', () => {
 
     const fg = shown(page, 'pages/login/forget')
     await fg.waitFor()
-    const sent = countRequests(page, 'ChangeUserPass')
+    const sent = bodiesTo(page, 'ChangeUserPass')
     await fg.getByPlaceholder('请输入邮箱或者手机号').fill('rs@halvora.local')
     await fg.getByPlaceholder('请输入新密码').fill('12345')
     await fg.getByRole('button', { name: '重置密码' }).click()
@@ -197,11 +184,11 @@ describe('password recovery', () => {
     await fg.getByPlaceholder('验证码').fill(code.slice(0, 5))
     await fg.getByRole('button', { name: '重置密码' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('验证码不正确')
-    expect(sent.n).toBe(0)
+    expect(sent.length).toBe(0)
     await fg.getByPlaceholder('验证码').fill(code)
     await fg.getByRole('button', { name: '重置密码' }).click()
     await expect.poll(() => toast(page).textContent()).toContain('重置成功')
-    expect(sent.n).toBe(1)
+    expect(sent.length).toBe(1)
     await expect.poll(() => page.locator(`section[data-route="${LOGIN}"]`).count(), { timeout: 5000 }).toBe(2)
     await shown(page, LOGIN).waitFor()
 
@@ -225,8 +212,9 @@ describe('password recovery', () => {
     // A status the page does not know shows nothing and starts no countdown.
     await expect.poll(() => toast(page).count(), { timeout: 4000 }).toBe(0)
     await page.route('**/api/SendMailForget', (r) => r.fulfill({ contentType: 'application/json', body: '{"status":0}' }))
+    const unknown = answered(page, 'SendMailForget')
     await fg.getByRole('button', { name: '获取重置码' }).click()
-    await page.waitForTimeout(500)
+    await unknown
     expect(await toast(page).count()).toBe(0)
     expect(await fg.getByRole('button', { name: '获取重置码' }).count()).toBe(1)
     await context.close()
@@ -251,8 +239,10 @@ describe('one-click and QQ sign-in through the development providers', () => {
     expect(await s.count()).toBe(0)
     expect((await stored(page, 'userinfo')).nickname).toBe('一键用户')
     const again = await openLogin(page)
-    await page.waitForTimeout(500)
+    // The page has read the sign-in table by then.
+    await settled(page)
     expect(await again.getByPlaceholder('邮箱/手机').inputValue()).toBe('')
+    expect(await deviceRows(page, 'SELECT email FROM login')).toEqual([])
     await context.close()
   })
 

@@ -39,9 +39,12 @@ describe('start page and guide', () => {
     await page.goto(h.base + '/')
     const guide = shown(page, 'pages/index/guide')
     await guide.getByText('同意', { exact: true }).click()
-    for (let i = 0; i < 3; i++) {
+    // How many pictures the track has moved on, once it stands still.
+    const track = guide.locator('.van-swipe__track')
+    const at = () => track.evaluate((el) => -new DOMMatrix(getComputedStyle(el).transform).m41 / el.parentElement!.clientWidth)
+    for (let i = 1; i <= 3; i++) {
       await swipe(page, 320, 300, 40)
-      await page.waitForTimeout(600)
+      await expect.poll(at).toBe(i)
     }
     await guide.getByText('立即体验').waitFor()
     expect(await guide.getByText('跳过').count()).toBe(0)

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { answered, settled, shown, startHarness, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn, postNote } from '../server/checkins/rules.ts'
-import { dayIn } from '../server/clock.ts'
 
 const CY = 'pages/cy_calender/cy_calender'
 const TZ = 'pages/timezhou/timezhou'
@@ -13,12 +12,16 @@ const TB = 'pages/tubiao/tubiao'
 let h: Harness
 let owner: UserRow, member: UserRow, loner: UserRow
 let zaoqi: number, yuedu: number
-// The phone and the service share one zone; posts go on today, and some other day of this month stays empty.
-const today = dayIn(new Date(), 'Asia/Shanghai')
-const emptyDay = today.slice(0, 8) + (today.endsWith('-01') ? '02' : '01')
+// The phone and the service both stand at midday of this day in Shanghai; posts go on today,
+// and another day of this month stays empty.
+const NOW = '2026-03-18T12:00:00+08:00'
+const today = '2026-03-18'
+const emptyDay = '2026-03-01'
+const at = (hour: number) => new Date(`${today}T${String(hour).padStart(2, '0')}:00:00+08:00`)
 
 beforeAll(async () => {
   h = await startHarness()
+  await h.setServiceClock(NOW)
   const ctx = h.service.ctx
   owner = await createUser(ctx, { nickname: '圈主' })
   member = await createUser(ctx, { nickname: '成员甲' })
@@ -31,15 +34,16 @@ beforeAll(async () => {
     if (!r.ok) throw new Error(JSON.stringify(r))
     return r
   }
-  ok(postCheckIn(ctx, { circleId: zaoqi, openid: owner.openid, text: '圈主六点起', image: '/static/logo.png;/static/logo.png;' }))
-  ok(postCheckIn(ctx, { circleId: zaoqi, openid: member.openid, text: '成员七点起' }))
-  ok(postCheckIn(ctx, { circleId: yuedu, openid: member.openid, text: '读了二十页' }))
-  ok(postNote(ctx, { circleId: zaoqi, openid: member.openid, text: '晚上的笔记' }))
+  ok(postCheckIn(ctx, { circleId: zaoqi, openid: owner.openid, text: '圈主六点起', image: '/static/logo.png;/static/logo.png;' }, at(6)))
+  ok(postCheckIn(ctx, { circleId: zaoqi, openid: member.openid, text: '成员七点起' }, at(7)))
+  ok(postCheckIn(ctx, { circleId: yuedu, openid: member.openid, text: '读了二十页' }, at(8)))
+  ok(postNote(ctx, { circleId: zaoqi, openid: member.openid, text: '晚上的笔记' }, at(11)))
 })
 afterAll(async () => h?.close())
 
 async function phoneAs(u: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+  const { page, context } = await h.phoneAs(u)
+  await page.clock.setFixedTime(new Date(NOW))
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const asked: string[] = []
@@ -115,8 +119,9 @@ describe("members' calendar", () => {
     await day(cy, today).click()
     await expect.poll(() => cy.getByTestId('day-post').count()).toBe(3)
     await malformed(page, 'GetCircleDayContent')
+    const reply = answered(page, 'GetCircleDayContent')
     await day(cy, emptyDay).click()
-    await page.waitForTimeout(300)
+    await reply
     expect(await cy.getByTestId('day-post').count()).toBe(3)
     expect(errors).toEqual([])
     await context.close()
@@ -155,8 +160,9 @@ describe('timeline', () => {
     await malformed(page, 'GetAllCircleCalender')
     await malformed(page, 'GetTimeLineContent')
     const tz = await h.open(page, TZ)
+    const reply = answered(page, 'GetTimeLineContent')
     await day(tz, today).click()
-    await page.waitForTimeout(300)
+    await reply
     await tz.getByText('当日打卡已删除或未打卡').waitFor()
     expect(await tz.getByTestId('calendar-dot').count()).toBe(0)
     expect(errors).toEqual([])
@@ -205,7 +211,7 @@ describe('charts', () => {
     await malformed(page, 'getChart')
     const tb = await h.open(page, `${TB}?id=${zaoqi}`)
     await expect.poll(async () => (await drawn(page, 'ht0'))?.series[0].data).toEqual(Array(12).fill(0))
-    await page.waitForTimeout(300)
+    await settled(page)
     expect((await drawn(page, 'index_pie_1')).series.map((s: { value: number }) => s.value)).toEqual([0, 0])
     await tb.getByText('打卡率').waitFor()
     expect(errors).toEqual([])

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { shown, startHarness, swipe, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { answered, hold, leavesAfter, modal, pauseClock, recordWebm, settled, shown, startHarness, swipe, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
 import { putComment, putReply } from '../server/checkins/comments.ts'
@@ -16,40 +15,13 @@ let circle: number
 let webm: Buffer
 let day = 0
 
-/** A two-second WebM recorded by the browser from a changing canvas. */
-async function recordWebm(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const g = canvas.getContext('2d')!
-    const rec = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    rec.ondataavailable = (e) => parts.push(e.data)
-    const done = new Promise((r) => (rec.onstop = r))
-    rec.start()
-    for (let i = 0; i < 40; i++) {
-      g.fillStyle = `hsl(${i * 9}, 80%, 50%)`
-      g.fillRect(0, 0, 64, 48)
-      await new Promise((r) => setTimeout(r, 50))
-    }
-    rec.stop()
-    await done
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer())
-    let s = ''
-    for (const x of bytes) s += String.fromCharCode(x)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
-
 function videoPost(text: string): number {
   const ctx = h.service.ctx
   const name = storeUpload(ctx, webm, 'webm')
   const id = ctx.db
     .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
     .run(name, webm.length).lastInsertRowid
-  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, new Date(Date.now() - ++day * 86400000))
+  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, new Date(ctx.clock.now().getTime() - ++day * 86400000))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }
@@ -61,15 +33,13 @@ beforeAll(async () => {
   circle = createCircle(h.service.ctx, { openid: author.openid, name: 'Morning' }).id
   await joinCircle(h.service.ctx, circle, fan.openid)
   const { page, context } = await h.phone()
-  webm = await recordWebm(page)
+  // Two seconds of a changing canvas.
+  webm = await recordWebm(page, { width: 64, height: 48, fps: 20, seconds: 2 })
   await context.close()
   expect(webm.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
 }, 30000)
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
-const phoneAs = (u: UserRow) => h.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
 const barrages = (id: number) =>
   h.service.ctx.db.prepare('SELECT text, color, time FROM barrages WHERE daka_id = ? ORDER BY id').all(id) as { text: string; color: string; time: number }[]
 const follows = () => h.service.ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE openid = ? AND f_openid = ?').pluck().get(fan.openid, author.openid)
@@ -78,7 +48,7 @@ describe('video check-in page', () => {
   it('plays the video with its stored bullet comments and sends a new one', async () => {
     const id = videoPost('跑步视频')
     await h.post('putbarrage', { id, text: '早上好', color: '#ff0000', time: 0.3, openid: author.openid })
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
     const player = sv.getByTestId('player')
     await expect.poll(() => player.getAttribute('src')).toMatch(/^\/uploads\/.+\.webm$/)
@@ -104,7 +74,7 @@ describe('video check-in page', () => {
 
   it('follows and unfollows the author when the service says so; the own post has no follow button', async () => {
     const id = videoPost('关注')
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
     const follow = sv.getByTestId('follow')
     await expect.poll(() => follow.textContent()).toContain('关注')
@@ -128,7 +98,7 @@ describe('video check-in page', () => {
     expect(follows()).toBe(0)
     await context.close()
 
-    const own = await phoneAs(author)
+    const own = await h.phoneAs(author)
     const mine = await h.open(own.page, `${SV}?id=${id}&quanzi_name=Morning`)
     await mine.getByText('打卡：').waitFor()
     expect(await mine.getByTestId('follow').count()).toBe(0)
@@ -138,7 +108,7 @@ describe('video check-in page', () => {
   it('comments, deletes, and likes only once the service has answered', async () => {
     const id = videoPost('评论')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: author.openid, text: '作者的话' })
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
     await sv.getByText('打卡：').waitFor()
     expect(await sv.getByTestId('bottom-bar').count()).toBe(0)
@@ -168,15 +138,12 @@ describe('video check-in page', () => {
     await expect.poll(() => sv.getByTestId('comment').count()).toBe(1)
 
     // Held reply: the control stays until the answer arrives.
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/api/GiveLike', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await hold(page, '**/api/GiveLike')
     const like = sv.getByTestId('like')
+    const asked = page.waitForRequest('**/api/GiveLike')
     await like.click()
-    await page.waitForTimeout(400)
+    await asked
+    await settled(page, { except: '/api/GiveLike' })
     expect(await like.textContent()).toContain('点赞')
     release()
     await expect.poll(() => like.textContent()).toContain('已赞')
@@ -194,7 +161,7 @@ describe('video check-in page', () => {
   it('coming back from the replies page reloads the comments', async () => {
     const id = videoPost('回来')
     putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: author.openid, text: '楼主' })
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
     const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
     await sv.locator('[data-tab="1"]').click()
     const row = sv.getByTestId('comment').filter({ hasText: '楼主' })
@@ -216,18 +183,22 @@ describe('video check-in page', () => {
   it('a deleted check-in says so and goes back; a garbled detail leaves an empty page', async () => {
     const id = videoPost('要删')
     deletePost(h.service.ctx, id, author.openid)
-    const { page, context } = await phoneAs(fan)
+    const { page, context } = await h.phoneAs(fan)
+    await page.clock.install()
+    const release = await hold(page, '**/api/NewGetOneContent')
     await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await pauseClock(page)
+    release()
     await expect.poll(() => toast(page).textContent()).toBe('此打卡已被删除')
-    await page.waitForTimeout(1200)
-    expect(await shown(page, SV).count()).toBe(1)
-    await shown(page, 'pages/index/index').waitFor({ timeout: 3000 })
+    await leavesAfter(page, 2000, shown(page, SV), shown(page, 'pages/index/index'))
+    await page.unroute('**/api/NewGetOneContent')
 
     const live = videoPost('乱码')
     await page.route('**/api/NewGetOneContent', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html>error</html>' }))
+    const garbled = answered(page, 'NewGetOneContent')
     const sv = await h.open(page, `${SV}?id=${live}&quanzi_name=Morning`)
     await sv.locator('.sv-strip').waitFor()
-    await page.waitForTimeout(500)
+    await garbled
     expect(await sv.getByTestId('player').count()).toBe(0)
     expect(await sv.getByText('简介').count()).toBe(1)
     await context.close()

@@ -11,6 +11,8 @@ describe('follow button states', () => {
   it.each([
     ['the viewer themself', 'me', 'me', 0, 'none'],
     ['a record not yet arrived', 'me', undefined, 0, 'none'],
+    // A private user's home page gets an empty body, never a record.
+    ['a private user', 'me', undefined, 1, 'none'],
     ['nobody signed in', undefined, 'them', 0, 'none'],
     ['state 0', 'me', 'them', 0, 'follow'],
     ['state "0"', 'me', 'them', '0', 'follow'],

@@ -1,9 +1,9 @@
 // The older copies of the check-in page against the real service: their circle,
 // their tabs and ranking, paging, joining through join_quanzi, their menus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import type { Page } from 'playwright-core'
+import { hold, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn } from '../server/checkins/rules.ts'
 
@@ -21,7 +21,6 @@ const members: UserRow[] = []
 const circles: Record<number, string> = {}
 
 const newUser = () => createUser(h.service.ctx, { nickname: '用户' + ++n, avatarurl: '/static/logo.png' })
-const signedIn = (u: UserRow) => ({ userinfo: publicUser(u), hasLogin: true })
 function newCircle(by: UserRow) {
   const c = createCircle(h.service.ctx, { openid: by.openid, name: '圈子' + ++n, jianjie: '简介', tagid: 1, url: '/static/logo.png' })
   circles[c.id] = c.name
@@ -50,14 +49,6 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-function watch(page: Page) {
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  return { all: asked, of: (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name)) }
-}
-
 async function open(route: string, opts: { user?: UserRow; query?: string } = {}) {
   const { page, context } = await h.phone({ launched: true, storage: opts.user ? signedIn(opts.user) : {} })
   const asked = watch(page)
@@ -66,15 +57,7 @@ async function open(route: string, opts: { user?: UserRow; query?: string } = {}
   await view.waitFor()
   return { page, context, view, asked }
 }
-const toast = (page: Page, text: string) => page.locator('.pf-toast', { hasText: text })
 const tab = (page: Page, route: string, title: string) => shown(page, route).locator('.van-tab', { hasText: title })
-async function toBottom(page: Page, route: string) {
-  const scroller = shown(page, route).locator('.pf-scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
 describe('ceshidaka', () => {
   it('shows circle 3 whatever the query, its three tabs and the ranking badges from the service', async () => {
     const { page, context, view, asked } = await open(CESHIDAKA, { user: owner, query: `id=5&openid=${owner.openid}` })
@@ -121,7 +104,7 @@ describe('ceshidaka', () => {
     await expect.poll(() => cards.count()).toBe(10)
     await toBottom(page, CESHIDAKA)
     await expect.poll(() => cards.count()).toBe(12)
-    await page.waitForTimeout(400)
+    await settled(page)
     await toBottom(page, CESHIDAKA)
     await toast(page, '没有更多了').waitFor()
     expect(asked.of('get_daka_text_all').map((r) => r.postData())).toEqual([
@@ -129,9 +112,8 @@ describe('ceshidaka', () => {
       `id=3&openid=${members[0].openid}&begin=1`,
       `id=3&openid=${members[0].openid}&begin=2`,
     ])
-    await page.waitForTimeout(400)
-    await page.mouse.move(180, 200)
-    const before = asked.all.length
+    await settled(page)
+    const before = asked.names().length
     const cdp = await context.newCDPSession(page)
     const at = (y: number) => [{ x: 180, y, id: 1 }]
     await view.locator('.pf-scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -139,7 +121,7 @@ describe('ceshidaka', () => {
     for (let y = 210; y <= 500; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await toast(page, '刷新成功').waitFor()
-    expect(asked.all.length).toBe(before)
+    expect(asked.names().length).toBe(before)
     await context.close()
   })
 
@@ -232,12 +214,7 @@ describe('dakaceshi', () => {
     await tab(page, DAKACESHI, '发现').click()
     const all = view.getByTestId('list-all').getByTestId('post-card')
     await expect.poll(() => all.count()).toBe(1)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/api/get_daka_text_all', async (r) => {
-      await held
-      await r.continue()
-    })
+    const release = await hold(page, '**/api/get_daka_text_all')
     await tab(page, DAKACESHI, '我的').click()
     await tab(page, DAKACESHI, '发现').click()
     await page.locator('.pf-loading', { hasText: '加载中~' }).waitFor()
@@ -280,7 +257,7 @@ describe('daka_ceshi', () => {
     await expect.poll(() => cards.count()).toBe(10)
     await toBottom(page, DAKA_CESHI)
     await expect.poll(() => cards.count()).toBe(12)
-    await page.waitForTimeout(400)
+    await settled(page)
     await toBottom(page, DAKA_CESHI)
     await toast(page, '到底了~').waitFor()
     expect(asked.of('getpaihangbang').map((r) => r.postData())).toEqual(['id=5'])
@@ -302,13 +279,14 @@ describe('control-kit pages', () => {
     await page.goto(`${h.base}/#/${route}`)
     const view = shown(page, route)
     await view.waitFor()
-    const before = asked.all.map((r) => r.url())
+    await settled(page)
+    const before = asked.names()
     await view.getByText(button, { exact: true }).first().click()
     await page.locator('.pf-modal-confirm').click()
-    await page.locator('.pf-toast').first().waitFor()
+    await toast(page).first().waitFor()
     // Only the start of the app asked anything; the page itself asked nothing.
-    expect(asked.all.map((r) => r.url())).toEqual(before)
-    expect(before.filter((u) => !/GetVersion|GetAdmodal|get_vip|getUserCircle|GetNotReadRemind/.test(u))).toEqual([])
+    expect(asked.names()).toEqual(before)
+    expect(before.filter((n) => !/^(GetVersion|GetAdmodal|getUserCircle|GetNotReadRemind)$/.test(n))).toEqual([])
     await context.close()
   })
 })

@@ -1,8 +1,7 @@
 // The older profile pages against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { jpegSize, shown, startHarness, type Harness } from './harness.ts'
+import { jpegSize, modal, settled, shown, startHarness, toast, watch, type Harness } from './harness.ts'
 import fs from 'node:fs'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { changePoints } from '../server/profile/rules.ts'
@@ -19,22 +18,13 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page, text: string) => page.locator('.pf-toast', { hasText: text })
-function watch(page: Page) {
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  return (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name))
-}
-
 describe('older me page', () => {
   it('sends a signed-out user to the sign-in page on load and again on every return', async () => {
     const { page, context } = await h.phone({ launched: true })
     await page.goto(`${h.base}/#/${MY}`)
     await shown(page, LOGIN).waitFor()
     // One sign-in page for the first showing, not one for the load and one for the show.
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.locator(`section[data-route="${LOGIN}"]`).count()).toBe(1)
     await page.goBack()
     await shown(page, LOGIN).waitFor()
@@ -47,7 +37,7 @@ describe('older me page', () => {
     const unread = Number(await h.post('GetNotReadRemind', { openid: demo.openid }))
     const info = (await h.post('GetMyInfo', { openid: demo.openid })) as Record<string, number>
     const { page, context } = await signedIn(h, demo)
-    const asked = watch(page)
+    const asked = watch(page).of
     const my = await h.open(page, MY)
     await expect.poll(() => my.getByTestId('me-alldaka').textContent()).toBe(`${info.alldaka}累计打卡`)
     expect(await my.getByTestId('me-allbiji').textContent()).toBe(`${info.shouhuo}累计笔记`)
@@ -86,14 +76,12 @@ describe('older me page', () => {
 })
 
 describe('older avatar page', () => {
-  const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
-
   it('sets a picture of the user’s level; one above it is refused without a request', async () => {
     const u = await createUser(h.service.ctx, { nickname: '二级', avatarurl: '/static/logo.png' })
     changePoints(h.service.ctx, u.openid, 600, '注册奖励')
     const { page, context } = await signedIn(h, u)
     const level = page.waitForResponse('**/daka_app/get_vip')
-    const asked = watch(page)
+    const asked = watch(page).of
     const head = await h.open(page, HEAD)
     expect(JSON.parse(await (await level).text())).toEqual({ result: 2 })
     await head.getByRole('tab', { name: '风景(6)' }).click()

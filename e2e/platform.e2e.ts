@@ -14,18 +14,32 @@ describe('page framework in the browser', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const failed: string[] = []
+    const placeholders: string[] = []
     for (const [i, r] of ROUTES.entries()) {
       if (r.path === 'pages/index/startup' || r.path === 'pages/index/guide') continue
       // A new query makes each visit a fresh start of the app.
       await page.goto(`${h.base}/?visit=${i}#/${r.path}`)
+      // Opened, even when it goes on at once to another page (the older me page sends a
+      // signed-out user to the sign-in page on top of itself).
+      const opened = page.locator(`section[data-route="${r.path}"]`).first()
       try {
-        await shown(page, r.path).waitFor({ timeout: 5000 })
+        await opened.waitFor({ state: 'attached', timeout: 5000 })
       } catch {
         failed.push(r.path)
+        continue
       }
+      if (await opened.getByTestId('placeholder').count()) placeholders.push(r.path)
     }
     expect(failed).toEqual([])
     expect(errors).toEqual([])
+    // Only pages/wode/wode is a route without a page; the community pages named here are
+    // still being built and open the placeholder until they land.
+    const building = [
+      'pages/faxian/faxian', 'pages/quanzi/quanzi', 'pages/xiaoxi/xiaoxi', 'pages/quanzi_text/quanzi_text', 'pages/faxie/faxie',
+      'pages/faxie_text/faxie_text', 'pages/wode_faxie/wode_faxie', 'pages/show_quanzi/show_quanzi', 'pages/quanzi2/quanzi2',
+      'pages/huadong/huadong', 'pages/quanzi2/quanzitext', 'pages/quanzi2/showquanzivideo', 'pages/quanzi2/shouqaunzitext',
+    ]
+    expect(placeholders).toEqual(ROUTES.map((r) => r.path).filter((p) => p === 'pages/wode/wode' || building.includes(p)))
     await context.close()
   }, 180000)
 

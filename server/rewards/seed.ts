@@ -48,16 +48,14 @@ export async function seedRewards(ctx: Ctx): Promise<void> {
   ctx.db.prepare('UPDATE circles SET created_at = ? WHERE id = ?').run(started, circle.id)
   ctx.db.prepare('UPDATE circle_members SET joined_at = ? WHERE circle_id = ?').run(started, circle.id)
 
-  const posts: [UserRow, number][] = []
-  MEMBERS.forEach(([, , days], i) => {
-    for (let d = days; d >= 1; d--) posts.push([members[i], d])
-  })
-  // 42 days in a row, a break, and four days up to yesterday.
-  for (let d = 72; d >= 31; d--) posts.push([demo, d])
-  for (let d = 4; d >= 1; d--) posts.push([demo, d])
-  // Oldest first, so the lists (newest first by id) show them in time order.
-  posts.sort((a, b) => b[1] - a[1])
-  for (const [u, ago] of posts) postCheckIn(ctx, { circleId: circle.id, openid: u.openid }, daysAgo(ago))
+  // Oldest first, a few seconds apart on each day, so the circle's feed (newest written first) is in time order.
+  const runs: [UserRow, number[]][] = [
+    ...MEMBERS.map(([, , n], i): [UserRow, number[]] => [members[i], Array.from({ length: n }, (_, k) => k + 1)]),
+    // 42 days in a row, a break, and four days up to yesterday.
+    [demo, [...Array.from({ length: 42 }, (_, k) => 31 + k), 4, 3, 2, 1]],
+  ]
+  const posts = runs.flatMap(([u, days], i) => days.map((ago) => ({ u, at: daysAgo(ago).getTime() - (runs.length - i) * 1000 })))
+  for (const p of posts.sort((a, b) => a.at - b.at)) postCheckIn(ctx, { circleId: circle.id, openid: p.u.openid }, new Date(p.at))
 
   // Older than the profile's ledger rows: 12 ads and 10 likes, then one circle card.
   const rows: [number, string][] = [

@@ -32,14 +32,8 @@ describe('page framework in the browser', () => {
     }
     expect(failed).toEqual([])
     expect(errors).toEqual([])
-    // Only pages/wode/wode is a route without a page; the community pages named here are
-    // still being built and open the placeholder until they land.
-    const building = [
-      'pages/faxian/faxian', 'pages/quanzi/quanzi', 'pages/xiaoxi/xiaoxi', 'pages/quanzi_text/quanzi_text', 'pages/faxie/faxie',
-      'pages/faxie_text/faxie_text', 'pages/wode_faxie/wode_faxie', 'pages/show_quanzi/show_quanzi', 'pages/quanzi2/quanzi2',
-      'pages/huadong/huadong', 'pages/quanzi2/quanzitext', 'pages/quanzi2/showquanzivideo', 'pages/quanzi2/shouqaunzitext',
-    ]
-    expect(placeholders).toEqual(ROUTES.map((r) => r.path).filter((p) => p === 'pages/wode/wode' || building.includes(p)))
+    // Every route opens its own page but pages/wode/wode, a route without one.
+    expect(placeholders).toEqual(['pages/wode/wode'])
     await context.close()
   }, 180000)
 

@@ -26,6 +26,7 @@ import { membersModule } from './circles/members.ts'
 import { calendarModule } from './checkins/calendar.ts'
 import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
+import { communityModules } from './community/modules.ts'
 import { profileModule } from './profile/profile.ts'
 import { followListsModule } from './profile/follows.ts'
 import { cardsModule } from './rewards/cards.ts'
@@ -60,7 +61,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance

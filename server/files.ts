@@ -41,6 +41,7 @@ export const uploadsModule: ServiceModule = {
   ],
   endpoints: [
     pictureUpload('NewClockImageUp'),
+    pictureUpload('ClockInImageUp'),
     pictureUpload('CircleImageUp'),
     pictureUpload('UserheadImageUp'),
     // A video answers its id, or "kong" when refused.

@@ -44,21 +44,27 @@ export function uploadName(url: string | undefined): string | undefined {
   return m && UPLOAD_NAME.test(m[1]) ? m[1] : undefined
 }
 
+// Check-ins and public posts share the uploads: a file either kind stores stays.
+const POST_TABLES = ['clock_contents', 'public_contents'] as const
+
 function pictureInUse(ctx: Ctx, name: string): boolean {
-  return !!ctx.db
-    .prepare("SELECT 1 FROM clock_contents WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1")
-    .get(escapeLike(name))
+  return POST_TABLES.some(
+    (t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1`).get(escapeLike(name)),
+  )
 }
 
 function videoInUse(ctx: Ctx, id: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(String(id))
+  return POST_TABLES.some((t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE videoid = ? LIMIT 1`).get(String(id)))
 }
+
+/** Upload endpoints whose pictures belong to posts. */
+const POST_PICTURES = ['NewClockImageUp', 'ClockInImageUp']
 
 /** Removes an unused check-in picture; 1 when removed. */
 export function deletePicture(ctx: Ctx, url: string | undefined): number {
   const name = uploadName(url)
   const row = name ? uploadByName(ctx, name) : undefined
-  if (!row || row.kind !== 'picture' || row.endpoint !== 'NewClockImageUp' || pictureInUse(ctx, row.name)) return 0
+  if (!row || row.kind !== 'picture' || !POST_PICTURES.includes(row.endpoint) || pictureInUse(ctx, row.name)) return 0
   removeUpload(ctx, row.id)
   return 1
 }

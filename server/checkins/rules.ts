@@ -17,6 +17,7 @@ import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
+import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
 
 export const NOTE_DAY = -1
 /** The composer sets no limit; this only keeps one post to a sane size. */
@@ -224,6 +225,7 @@ export function deletePost(ctx: Ctx, dakaId: number, openid: string): boolean {
   if (post.openid !== openid && role < 1) return false
   ctx.db.transaction(() => {
     ctx.db.prepare("DELETE FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").run(dakaId)
+    forgetPost(ctx, { postKind: 'clock', postId: dakaId })
     ctx.db.prepare('DELETE FROM clock_contents WHERE daka_id = ?').run(dakaId)
   })()
   return true
@@ -236,11 +238,15 @@ export function giveLike(ctx: Ctx, dakaId: number, openid: string): boolean {
   const post = postById(ctx, dakaId)
   const user = userByOpenid(ctx, openid)
   if (!post || !user || !canSee(post, openid)) return false
-  ctx.db
+  const added = ctx.db
     .prepare(
       `INSERT OR IGNORE INTO likes (daka_id, openid, author_openid, nickname, avaturl, time) VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(dakaId, openid, post.openid, user.nickname, user.avatarurl, ctx.clock.stamp())
+    .run(dakaId, openid, post.openid, user.nickname, user.avatarurl, ctx.clock.stamp()).changes
+  if (added) {
+    const circle = liveCircle(ctx, post.circle_id)
+    remindLike(ctx, post.openid, openid, { postKind: 'clock', postId: dakaId, circleId: post.circle_id, circleName: circle?.name ?? '' })
+  }
   return true
 }
 
@@ -248,6 +254,7 @@ export function giveLike(ctx: Ctx, dakaId: number, openid: string): boolean {
 export function abolishLike(ctx: Ctx, dakaId: number, openid: string): boolean {
   if (!postById(ctx, dakaId) || !userByOpenid(ctx, openid)) return false
   ctx.db.prepare('DELETE FROM likes WHERE daka_id = ? AND openid = ?').run(dakaId, openid)
+  forgetLike(ctx, openid, { postKind: 'clock', postId: dakaId })
   return true
 }
 

@@ -57,6 +57,11 @@ function popular(ctx: Ctx) {
   return ctx.db.prepare(LIST_SELECT + LIST_ORDER + ' LIMIT ?').all(POPULAR)
 }
 
+/** The discover tab's hot circles: those marked hot first, then the most joined. */
+export function hotCircles(ctx: Ctx) {
+  return ctx.db.prepare(LIST_SELECT + ' ORDER BY c.hot DESC, usernum DESC, dakanum DESC, c.id LIMIT ?').all(POPULAR)
+}
+
 const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
 
 /** The home tab's cards of a member's circles, with today's standing. */

@@ -64,7 +64,7 @@ describe('ceshidaka', () => {
     await expect.poll(() => view.getByTestId('daka-name').textContent()).toBe(circles[3])
     expect(await view.locator('.van-tab').allTextContents()).toEqual(['我的', '发现', '排行榜'])
     await expect.poll(() => view.getByTestId('list-mine').getByTestId('post-card').count()).toBe(6)
-    expect(asked.of('get_quanzi_info').every((r) => r.postData() === 'id=3')).toBe(true)
+    expect(asked.of('get_quanzi_info').every((r) => /^id=3&openid=/.test(r.postData() ?? ''))).toBe(true)
     expect(asked.of('get_dakatype')[0].postData()).toBe(`id=3&openid=${owner.openid}`)
     // The owner has not checked in today: the bar offers "打卡".
     await expect.poll(() => view.getByTestId('daka-main').textContent()).toBe('打卡')

@@ -57,6 +57,7 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
     dataDir,
     seed: opts.seed ?? 'none',
     testControls: true,
+    logLevel: 'warn' as const,
   }
   const service = await buildService(config)
   await service.app.listen({ port: 0, host: '127.0.0.1' })

@@ -160,6 +160,10 @@ export type PostOutcome =
 
 const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
 
+function videoPosted(ctx: Ctx, videoid: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(videoid)
+}
+
 function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
   const circle = liveCircle(ctx, p.circleId)
   if (!circle) return { ok: false, reason: 'no-circle' }
@@ -167,7 +171,8 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   if (!user) return { ok: false, reason: 'no-user' }
   if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
   const day = ctx.clock.day(at)
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) ? p.videoid : 'kong'
+  // A video goes with one post only: an id already posted is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) && !videoPosted(ctx, p.videoid) ? p.videoid : 'kong'
   const image = video === 'kong' ? kongOr(p.image) : 'kong'
 
   return ctx.db.transaction((): PostOutcome => {
@@ -268,8 +273,13 @@ export function canSee(post: Pick<PostRow, 'simi' | 'openid'>, viewer: string | 
   return post.simi !== 1 || post.openid === viewer
 }
 
-export function countView(ctx: Ctx, dakaId: number): void {
-  ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+/** Counts a view once per viewer (an openid, or the address of one who names none); true when it counted. */
+export function countView(ctx: Ctx, dakaId: number, viewer: string): boolean {
+  return ctx.db.transaction(() => {
+    if (!ctx.db.prepare('INSERT OR IGNORE INTO post_views (daka_id, viewer) VALUES (?, ?)').run(dakaId, viewer).changes) return false
+    ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+    return true
+  })()
 }
 
 // ---------- records as replies ----------

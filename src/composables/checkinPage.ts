@@ -66,7 +66,7 @@ export function useCheckinPage(api: CheckinApi, paging: readonly [PagedListOptio
     return true
   }
 
-  const loadDetails = () => api.details(state.id).then(takeDetails)
+  const loadDetails = () => api.details(state.id, state.openid).then(takeDetails)
 
   const loadAuthor = () =>
     api.author(state.id).then((a) => {

@@ -132,9 +132,9 @@ describe('the older endpoints of the check-in copies', () => {
     ['everyone’s posts, a further page', () => olderApi.tabPage(1, 9, 'me', 1), `{"alldakainfo":[${JSON.stringify(row)}]}`, 'id=9&openid=me&begin=1', [expect.objectContaining(row)]],
     ['the ranking, with each row’s place', () => olderApi.tabPage(2, 9, 'me'), '{"paiming":[{"openid":"a","name":"甲","paiming":"2"}]}', 'id=9', [expect.objectContaining({ name: '甲', paiming: 2 })]],
     ['a list outside its wrapper', () => olderApi.tabPage(1, 9, 'me'), `[${JSON.stringify(row)}]`, 'id=9&openid=me', []],
-    ['the circle', () => olderApi.details(9), '{"quanziinfo":{"id":9,"name":"早起"}}', 'id=9', { state: 'found', circle: expect.objectContaining({ id: 9, name: '早起' }) }],
-    ['the circle outside its wrapper', () => olderApi.details(9), '{"result":{"id":9}}', 'id=9', { state: 'gone' }],
-    ['a dissolved circle', () => olderApi.details(9), '{"quanziinfo":{"id":0}}', 'id=9', { state: 'gone' }],
+    ['the circle, asked as the user for a hidden circle’s code', () => olderApi.details(9, 'me'), '{"quanziinfo":{"id":9,"name":"早起"}}', 'id=9&openid=me', { state: 'found', circle: expect.objectContaining({ id: 9, name: '早起' }) }],
+    ['the circle outside its wrapper', () => olderApi.details(9, 'me'), '{"result":{"id":9}}', 'id=9&openid=me', { state: 'gone' }],
+    ['a dissolved circle', () => olderApi.details(9, 'me'), '{"quanziinfo":{"id":0}}', 'id=9&openid=me', { state: 'gone' }],
   ])('%s', async (_n, ask, body, sentBody, want) => {
     const sent = reply(body)
     expect(await ask()).toEqual(want)

@@ -41,9 +41,12 @@ function detailsOf(r: Reply, id: number, circleOf: (body: unknown) => Circle | u
   return c && sameId(c.id, id) ? { state: 'found', circle: c } : { state: 'gone' }
 }
 
-/** GetCircleDetails: the circle is its `result`. */
-export async function fetchDetails(id: number): Promise<DetailsAnswer> {
-  return detailsOf(await call('GetCircleDetails', [['id', id]]), id, (b) => readCircleDetails(b)?.result)
+/**
+ * GetCircleDetails: the circle is its `result`. The user's openid goes along:
+ * the code of a hidden circle comes to its members only.
+ */
+export async function fetchDetails(id: number, openid = ''): Promise<DetailsAnswer> {
+  return detailsOf(await call('GetCircleDetails', [['id', id], ['openid', openid]]), id, (b) => readCircleDetails(b)?.result)
 }
 
 export type DakaTab = 0 | 1 | 2
@@ -170,7 +173,8 @@ export function shareLink(base: string, post: Pick<ClockContent, 'daka_id' | 'op
 export interface CheckinApi {
   membership(id: number, openid: string): Promise<CircleMembership | undefined>
   author(id: number): Promise<CircleAuthor | undefined>
-  details(id: number): Promise<DetailsAnswer>
+  /** The user's openid goes along for the code of a hidden circle. */
+  details(id: number, openid: string): Promise<DetailsAnswer>
   /** One page of a tab; without `begin` the field is not sent (the older first pages). */
   tabPage(tab: DakaTab, id: number, openid: string, begin?: number): Promise<ClockContent[] | RankEntry[] | undefined>
   like(post: ClockContent, circle: Pick<Circle, 'id' | 'name'>, openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>): void
@@ -202,7 +206,7 @@ const readResult = (r: Reply): ActionAnswer => (!r.ok ? 'failed' : isRecord(r.da
 export const olderApi: CheckinApi = {
   membership: async (id, openid) => got(await call('get_dakatype', [['id', id], ['openid', openid]]), readMembership),
   author: async (id) => got(await call('get_author_quanzi', [['id', id]]), field('author_info', readCircleAuthor)),
-  details: async (id) => detailsOf(await call('get_quanzi_info', [['id', id]]), id, field('quanziinfo', readCircle)),
+  details: async (id, openid) => detailsOf(await call('get_quanzi_info', [['id', id], ['openid', openid]]), id, field('quanziinfo', readCircle)),
   async tabPage(tab, id, openid, begin) {
     const [endpoint, wrapper] = OLDER_TABS[tab]
     const fields: [string, string | number][] = tab === 2 ? [['id', id]] : [['id', id], ['openid', openid]]

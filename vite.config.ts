@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './scripts/precompress.ts'
 
 // Vant's icon font embeds its woff2 and names a CDN copy as a fallback. Every browser the
 // app runs in takes the woff2, so the fallback is dropped: nothing is fetched from another
@@ -27,6 +28,8 @@ export default defineConfig({
     vue(),
     // Vant controls are imported per use so a page ships only what it renders.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The service sends these as they are.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

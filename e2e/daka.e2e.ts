@@ -88,6 +88,22 @@ describe('standing and header', () => {
     await context.close()
   })
 
+  it('the first opening asks for the circle’s details once; coming back asks again', async () => {
+    const owner = await newUser()
+    const circle = newCircle(owner)
+    checkIn(circle, owner, 1, '昨天的打卡')
+    const { page, context, view, asked } = await open({ user: owner, circle })
+    await view.getByText('昨天的打卡').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.of('GetCircleDetails').map((r) => new URLSearchParams(r.postData() ?? '').get('id'))).toEqual([String(circle)])
+    await view.getByTestId('daka-main').click()
+    await shown(page, 'pages/daka_image/daka_image').waitFor()
+    await page.goBack()
+    await shown(page, DAKA).waitFor()
+    await expect.poll(() => asked.of('GetCircleDetails').length).toBe(2)
+    await context.close()
+  })
+
   it('a dissolved circle says "此圈已被解散" once and goes back', async () => {
     const owner = await newUser()
     const circle = newCircle(owner)

@@ -156,6 +156,23 @@ describe('home tab: circles', () => {
   })
 })
 
+describe('home tab: requests', () => {
+  it('the first show asks for the circles and the unread count once each; each return asks again', async () => {
+    const u = await newUser()
+    createCircle(h.service.ctx, { openid: u.openid, name: '一次圈' })
+    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const asked = watch(page)
+    await startAt(page, '2026-12-26T09:00:00')
+    await shown(page, HOME).getByTestId('circle-card').filter({ hasText: '一次圈' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    expect([asked.of('getUserCircle').length, asked.of('GetNotReadRemind').length]).toEqual([1, 1])
+    await page.locator('[data-tab="1"]').click()
+    await page.locator('[data-tab="0"]').click()
+    await expect.poll(() => [asked.of('getUserCircle').length, asked.of('GetNotReadRemind').length]).toEqual([2, 2])
+    await context.close()
+  })
+})
+
 describe('home tab: unread badge', () => {
   it('a count of 3 shows "3" on tab 3 and a later count of 0 leaves it', async () => {
     const u = await newUser()

@@ -61,6 +61,62 @@ describe('registration and password sign-in', () => {
     await context.close()
   })
 
+  it('shows the page before the device’s database engine has come, then fills in the remembered name', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    await openLogin(page)
+    await signIn(page, DEMO_USER.email, DEMO_USER.password)
+    await shown(page, 'pages/faxian/faxian').waitFor()
+    // The name is kept in the device's database file, in IndexedDB.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('keyval-store')
+              open.onsuccess = () => {
+                const get = open.result.transaction('keyval').objectStore('keyval').get('sqlite:_doc/test.db')
+                get.onsuccess = () => resolve(get.result !== undefined)
+                get.onerror = () => resolve(false)
+              }
+              open.onerror = () => resolve(false)
+            }),
+        ),
+      )
+      .toBe(true)
+
+    // The engine is held back: the page shows all the same, and asks for it only once it has shown.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const engineAsked = { shown: null as boolean | null }
+    await page.route('**/*.wasm', async (route) => {
+      engineAsked.shown ??= await shown(page, LOGIN).getByRole('button', { name: '登 录' }).isVisible()
+      await held
+      await route.continue()
+    })
+    // The frame in which the page's controls first reach the screen.
+    await page.addInitScript((route) => {
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector(`section[data-route="${route}"] button`)) return
+        watch.disconnect()
+        requestAnimationFrame(() => ((window as unknown as { shownAt: number }).shownAt = performance.now()))
+      }).observe(document, { subtree: true, childList: true })
+    }, LOGIN)
+    const login = await openLogin(page)
+    await login.getByRole('button', { name: '登 录' }).waitFor()
+    await expect.poll(() => engineAsked.shown).toBe(true)
+    expect(await login.getByPlaceholder('邮箱/手机').inputValue()).toBe('')
+    release()
+    await expect.poll(() => login.getByPlaceholder('邮箱/手机').inputValue()).toBe(DEMO_USER.email)
+    // The engine's code was asked for only after the frame that showed the page.
+    const [frame, engine] = await page.evaluate(() => [
+      (window as unknown as { shownAt: number }).shownAt,
+      Math.min(...performance.getEntriesByType('resource').filter((e) => /sql-wasm-browser/.test(e.name)).map((e) => e.startTime)),
+    ])
+    expect(frame).toBeGreaterThan(0)
+    expect(engine).toBeGreaterThan(frame)
+    await context.close()
+  })
+
   it('refuses short passwords and empty names on the device, reports wrong password and unknown account, keeps the earlier user', async () => {
     const earlier = { openid: 'uearlier', nickname: '先前的用户', avatarurl: '/static/logo.png' }
     const { page, context } = await h.phone({ launched: true, storage: { userinfo: earlier, hasLogin: true } })

@@ -17,10 +17,12 @@ const port = await new Promise((resolve) => {
   })
 })
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-'))
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// The service runs in node itself (not under npx, whose child would outlive a kill), so it ends with the bench.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), HALVORA_DATA: dataDir, HALVORA_SEED: 'demo' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
+const serverGone = new Promise((resolve) => server.on('exit', resolve))
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes('running') && resolve())
   server.on('exit', () => reject(new Error('service did not start')))
@@ -72,6 +74,7 @@ try {
 } finally {
   await browser.close()
   server.kill()
+  await serverGone
   fs.rmSync(dataDir, { recursive: true, force: true })
 }
 times.sort((a, b) => a - b)

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { holdFolder, migrate, openDb, type DB } from './db.ts'
+import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
@@ -16,7 +16,7 @@ import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
-import { homeModule, packageOrigins } from './home.ts'
+import { homeModule, watchPackageOrigins } from './home.ts'
 import { contentPolicy, hostAllowed, originAllowed } from './policy.ts'
 import { makeLogger } from './log.ts'
 import { prefsModule } from './prefs.ts'
@@ -57,12 +57,27 @@ const testControlsModule: ServiceModule = {
   ],
 }
 
-/** The built app, served as it is when it has been built. */
+/** A year: hashed names change with their content, so such a file never needs asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The built app, served as it is when it has been built: compressed at build
+ * time, its hashed files kept by the browser, its page shell from memory.
+ */
 const appFilesModule: ServiceModule = {
   name: 'app-files',
   migrations: [],
   endpoints: [],
-  statics: [{ prefix: '/', root: (ctx) => ctx.config.appDir, enabled: (c) => fs.existsSync(c.appDir) }],
+  statics: [
+    {
+      prefix: '/',
+      root: (ctx) => ctx.config.appDir,
+      enabled: (c) => fs.existsSync(c.appDir),
+      preCompressed: true,
+      cacheControl: (file) => (file.startsWith('/assets/') ? IMMUTABLE : undefined),
+      shell: 'index.html',
+    },
+  ],
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
@@ -77,9 +92,11 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   // One service per data folder: held until the service closes.
   const folder = holdFolder(config.dataDir)
   let db: DB
+  let stopStatistics: () => void
   try {
     db = openDb(config.dataDir)
     migrate(db, modules.flatMap((m) => m.migrations))
+    stopStatistics = keepStatistics(db)
   } catch (e) {
     folder.release()
     throw e
@@ -106,6 +123,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     },
   })
   app.addHook('onClose', async () => {
+    stopStatistics()
     db.close()
     folder.release()
   })
@@ -117,6 +135,8 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   }
   return { app, ctx }
 }
+
+const NO_HOSTS: string[] = []
 
 /** The parsers, the checks on every request, the modules and their demo data. */
 async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]): Promise<void> {
@@ -146,20 +166,28 @@ async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]
 
   // Update packages come from the configured hosts, by default from those the version records name.
   const versionsKept = modules.includes(homeModule)
+  const versionHosts = config.packageOrigins.length || !versionsKept ? undefined : watchPackageOrigins(ctx)
   const packageHosts = () => {
-    if (config.packageOrigins.length || !versionsKept) return config.packageOrigins
+    if (!versionHosts) return config.packageOrigins
     try {
-      return packageOrigins(ctx)
+      return versionHosts()
     } catch (err) {
       // Every answer passes here, the answer to an error too: a failing read must not fail it again.
       ctx.log('package hosts not read: ' + String((err as { code?: string }).code ?? err), { level: 'warn' })
-      return []
+      return NO_HOSTS
     }
+  }
+  // Built again only when the package hosts change.
+  let policy = { hosts: undefined as string[] | undefined, header: '' }
+  const policyHeader = () => {
+    const hosts = packageHosts()
+    if (hosts !== policy.hosts) policy = { hosts, header: contentPolicy([...config.origins, ...hosts]) }
+    return policy.header
   }
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', contentPolicy([...config.origins, ...packageHosts()]))
+    reply.header('Content-Security-Policy', policyHeader())
   })
 
   await mountModules(app, ctx, modules)

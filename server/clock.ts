@@ -24,19 +24,30 @@ export class Clock {
   }
 }
 
+// Building a formatter costs far more than using one: keep one per zone.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    formatters.set(timeZone, f)
+  }
+  return f
+}
+
 function parts(at: Date, timeZone: string) {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })
   const o: Record<string, string> = {}
-  for (const x of f.formatToParts(at)) o[x.type] = x.value
+  for (const x of formatter(timeZone).formatToParts(at)) o[x.type] = x.value
   return o as { year: string; month: string; day: string; hour: string; minute: string; second: string }
 }
 

@@ -45,7 +45,9 @@
  * - Rules (streaks, counts, roles) live in plain modules that import no module of routes.
  */
 import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
@@ -160,6 +162,12 @@ export interface StaticFolder {
   /** Made at start when missing. */
   make?: boolean
   enabled?(config: ServiceConfig): boolean
+  /** The .br and .gz files made beside the files are sent to the clients that take them. */
+  preCompressed?: boolean
+  /** Cache-Control of a file by its path below the folder ("/assets/a.js"); none given: revalidated each time. */
+  cacheControl?(file: string): string | undefined
+  /** A page of the folder kept in memory from the start and answered at the prefix and its own name, revalidated each time. */
+  shell?: string
 }
 
 /** Work done every `everyMs` of the service's clock (tests move it with the clock), looked at before each request and every minute. */
@@ -177,6 +185,40 @@ export interface ServiceModule {
   statics?: StaticFolder[]
   schedules?: Schedule[]
   seed?(ctx: Ctx): void | Promise<void>
+}
+
+// ---------- the page shell ----------
+
+/** The encodings a request takes, by its Accept-Encoding (one with q=0 is refused). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name)
+  }
+  return out
+}
+
+/** The page and its compressed forms, read once; a missing page mounts nothing. */
+function mountShell(app: FastifyInstance, prefix: string, file: string): void {
+  if (!fs.existsSync(file)) return
+  const read = (suffix: string) => (fs.existsSync(file + suffix) ? fs.readFileSync(file + suffix) : undefined)
+  const plain = fs.readFileSync(file)
+  const forms = (['br', 'gzip'] as const).flatMap((encoding) => {
+    const body = read(encoding === 'br' ? '.br' : '.gz')
+    return body ? [{ encoding, body }] : []
+  })
+  const etag = `"${createHash('sha1').update(plain).digest('base64url').slice(0, 20)}"`
+  const handler = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'accept-encoding')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    const takes = acceptedEncodings(req.headers['accept-encoding'])
+    const form = forms.find((f) => takes.has(f.encoding) || (f.encoding === 'gzip' && takes.has('*')))
+    if (form) reply.header('content-encoding', form.encoding)
+    return reply.code(200).type('text/html; charset=utf-8').send(form ? form.body : plain)
+  }
+  for (const url of new Set([prefix, prefix + path.basename(file)])) app.route({ method: ['GET', 'HEAD'], url, handler })
 }
 
 // ---------- answering ----------
@@ -337,8 +379,22 @@ export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: Serv
   for (const m of modules) {
     for (const s of m.statics ?? []) {
       if (!(s.enabled?.(ctx.config) ?? true)) continue
-      if (s.make) fs.mkdirSync(s.root(ctx), { recursive: true })
-      await app.register(fastifyStatic, { root: s.root(ctx), prefix: s.prefix, decorateReply: false })
+      const root = s.root(ctx)
+      if (s.make) fs.mkdirSync(root, { recursive: true })
+      if (s.shell) mountShell(app, s.prefix, path.join(root, s.shell))
+      const cacheControl = s.cacheControl
+      await app.register(fastifyStatic, {
+        root,
+        prefix: s.prefix,
+        decorateReply: false,
+        preCompressed: s.preCompressed ?? false,
+        ...(cacheControl && {
+          setHeaders: (reply: FastifyReply, file: string) => {
+            const value = cacheControl('/' + path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, ''))
+            if (value) reply.header('cache-control', value)
+          },
+        }),
+      })
     }
   }
   app.setNotFoundHandler((_req, reply) => {

@@ -36,6 +36,36 @@ export function packageOrigins(ctx: Ctx): string[] {
   return urls.flatMap((u) => httpOrigin(u) ?? [])
 }
 
+/**
+ * The package origins, read again only after the version records changed: by
+ * this service (a trigger says so) or through another connection to the file
+ * (its data version moves). Answers the same list while nothing changed.
+ */
+export function watchPackageOrigins(ctx: Ctx): () => string[] {
+  let changed = true
+  let version: unknown
+  let origins: string[] = []
+  ctx.db.function('halvora_versions_changed', () => {
+    changed = true
+    return null
+  })
+  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+    ctx.db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS app_versions_${event.toLowerCase()} AFTER ${event} ON main.app_versions
+       BEGIN SELECT halvora_versions_changed(); END`,
+    )
+  }
+  return () => {
+    const now = ctx.db.prepare('PRAGMA data_version').pluck().get()
+    if (changed || now !== version) {
+      origins = packageOrigins(ctx)
+      changed = false
+      version = now
+    }
+    return origins
+  }
+}
+
 export function activeAd(ctx: Ctx): AdRow | undefined {
   return ctx.db.prepare('SELECT * FROM ad_modals WHERE active = 1 ORDER BY id DESC LIMIT 1').get() as AdRow | undefined
 }

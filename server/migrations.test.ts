@@ -6,6 +6,7 @@ import path from 'node:path'
 import { MODULES, type Service } from './app.ts'
 import { DEMO_USER } from './account/users.ts'
 import { formPost, testService } from './testing.ts'
+import { checkInDays, standingOf } from './checkins/standing.ts'
 
 /** Tables and indexes with their definitions, white space folded. */
 function schema(s: Service): Record<string, string> {
@@ -49,6 +50,32 @@ describe('a database made by version 4.0.0', () => {
     expect(now.map((r) => r.name)).toEqual(steps(fresh).map((r) => r.name))
     expect(Object.keys(schema(fresh)).length).toBeGreaterThan(20)
     expect(schema(old)).toEqual(schema(fresh))
+  })
+
+  it('fills each member’s standing and each circle’s counts of check-ins and members from the rows it has', () => {
+    const db = old.ctx.db
+    const members = db.prepare('SELECT circle_id, openid, daka_num, last_day, run FROM circle_members').all() as {
+      circle_id: number
+      openid: string
+    }[]
+    expect(members.length).toBeGreaterThan(10)
+    const runs = new Set<number>()
+    for (const { circle_id, openid, ...stored } of members) {
+      const want = standingOf(checkInDays(old.ctx, circle_id, openid))
+      expect({ circle_id, openid, ...stored }).toEqual({ circle_id, openid, ...want })
+      runs.add(want.run)
+    }
+    // The fixture has runs of several lengths, and members without check-ins.
+    expect(runs.size).toBeGreaterThan(3)
+    expect(runs).toContain(0)
+    const counts = db
+      .prepare(
+        `SELECT c.daka_num, (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS rows,
+           c.user_num, (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS members FROM circles c`,
+      )
+      .all() as { daka_num: number; rows: number; user_num: number; members: number }[]
+    for (const c of counts) expect([c.daka_num, c.user_num]).toEqual([c.rows, c.members])
+    expect(counts.some((c) => c.rows > 5)).toBe(true)
   })
 
   it('still signs the demo user in and shows its circles, seeded once', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import type { Service } from './app.ts'
 import { configFromEnv } from './config.ts'
 import { httpOrigin } from './policy.ts'
@@ -43,6 +44,20 @@ describe('content policy', () => {
     addVersion(s, 440, "javascript:alert('x')")
     addVersion(s, 450, "https://x.example/a.apk; script-src 'unsafe-inline'")
     expect(await connectSources(s)).toEqual(["'self'", 'blob:', 'https://files.example', 'http://mirror.example:8080', 'https://x.example'])
+  })
+
+  it('sees versions another connection to the file adds, and a version deleted here', async () => {
+    s = await testService('policy-other')
+    expect(await connectSources(s)).toEqual(["'self'", 'blob:'])
+    const other = new Database(s.ctx.db.name)
+    try {
+      other.prepare("INSERT INTO app_versions (code, name, released, notes, package_url) VALUES (410, 'v', '2026-01-01', '', 'https://other.example/a.apk')").run()
+    } finally {
+      other.close()
+    }
+    expect(await connectSources(s)).toEqual(["'self'", 'blob:', 'https://other.example'])
+    s.ctx.db.prepare('DELETE FROM app_versions WHERE code = 410').run()
+    expect(await connectSources(s)).toEqual(["'self'", 'blob:'])
   })
 
   it('configured package hosts replace those of the records; only http(s) ones count', async () => {

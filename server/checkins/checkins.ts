@@ -15,6 +15,7 @@ import {
   PAGE,
   postSelect,
   RANK_PAGE,
+  rankOf,
   ranking,
   type CountedPost,
 } from './rules.ts'
@@ -60,8 +61,9 @@ function circlePosts(ctx: Ctx, circle: number | undefined, viewer: string | unde
 /** One page of the ranking, or its first OLDER_RANK_MAX rows; `placed` adds each row's place from 1. */
 function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | undefined, placed = false) {
   if (b === undefined || !liveCircle(ctx, circle)) return []
-  const [from, to] = b === 'all' ? [0, OLDER_RANK_MAX] : [b * RANK_PAGE, (b + 1) * RANK_PAGE]
-  const rows = ranking(ctx, circle!).slice(from, to)
+  const window = b === 'all' ? { size: OLDER_RANK_MAX, index: 0 } : { size: RANK_PAGE, index: b }
+  const from = window.size * window.index
+  const rows = ranking(ctx, circle!, window)
   return placed ? rows.map((r, i) => ({ ...r, paiming: from + i + 1 })) : rows
 }
 
@@ -152,6 +154,43 @@ export const checkinsModule: ServiceModule = {
         PRIMARY KEY (daka_id, viewer)
       )`,
     },
+    {
+      name: 'checkins-2',
+      sql: `
+        -- Each list walks an index in its own order, so a page reads its rows and
+        -- counts likes and comments for them alone: the circle's feed (pinned first;
+        -- privacy and author in the index, so skipped rows are never read), one
+        -- member's posts in a circle, an author's posts by day (with the check-in
+        -- count), and a user's likes newest first.
+        CREATE INDEX clock_feed ON clock_contents(circle_id, zhiding DESC, daka_id DESC, simi, openid);
+        CREATE INDEX clock_by_member ON clock_contents(circle_id, openid, daka_id);
+        CREATE INDEX clock_by_author ON clock_contents(openid, day, is_note);
+        DROP INDEX likes_by_user;
+        CREATE INDEX likes_by_user ON likes(openid, time, daka_id);
+        -- Each member's standing (./standing.ts), filled from the rows: within one
+        -- member's days, day − row number is the same on every day of one run, so
+        -- the run ending on the latest day holds the days whose value is the latest
+        -- day's, whose row number is the count.
+        ALTER TABLE circle_members ADD COLUMN daka_num INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE circle_members ADD COLUMN last_day TEXT NOT NULL DEFAULT '';
+        ALTER TABLE circle_members ADD COLUMN run INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE circles ADD COLUMN daka_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE circles SET daka_num = (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = circles.id AND p.is_note = 0);
+        WITH d AS (
+          SELECT circle_id, openid, day,
+            julianday(day) - ROW_NUMBER() OVER (PARTITION BY circle_id, openid ORDER BY day) AS g,
+            COUNT(*) OVER (PARTITION BY circle_id, openid) AS n,
+            MAX(day) OVER (PARTITION BY circle_id, openid) AS last
+          FROM (SELECT DISTINCT circle_id, openid, day FROM clock_contents WHERE is_note = 0)
+        ), t AS (
+          SELECT circle_id, openid, MAX(n) AS n, MAX(last) AS last, SUM(g = julianday(last) - n) AS run
+          FROM d GROUP BY circle_id, openid
+        )
+        UPDATE circle_members SET daka_num = t.n, last_day = t.last, run = t.run
+        FROM t WHERE t.circle_id = circle_members.circle_id AND t.openid = circle_members.openid;
+        CREATE INDEX circle_members_rank ON circle_members(circle_id, daka_num DESC, last_day, run, joined_at, openid);
+      `,
+    },
   ],
   endpoints: [
     endpoint({
@@ -201,7 +240,7 @@ export const checkinsModule: ServiceModule = {
       fields: { id: int(), openid: OPENID },
       failure: { head: '', name: '', openid: '', jointime: '', daka_num: 0, lianxuday: 0 },
       run: (f, ctx) => {
-        const mine = f.id !== undefined && f.openid ? ranking(ctx, f.id).find((r) => r.openid === f.openid) : undefined
+        const mine = f.id !== undefined && f.openid ? rankOf(ctx, f.id, f.openid) : undefined
         if (mine) return mine
         const u = userByOpenid(ctx, f.openid)
         return { head: u?.avatarurl ?? '', name: u?.nickname ?? '', openid: f.openid ?? '', jointime: '', daka_num: 0, lianxuday: 0 }
@@ -291,7 +330,7 @@ export const checkinsModule: ServiceModule = {
           ctx.db
             .prepare(
               `${postSelect(', p.openid AS zan_openid', 'JOIN likes z ON z.daka_id = p.daka_id AND z.openid = @viewer')}
-               WHERE (p.simi = 0 OR p.openid = @viewer) ORDER BY z.time DESC, p.daka_id DESC LIMIT @n OFFSET @skip`,
+               WHERE (p.simi = 0 OR p.openid = @viewer) ORDER BY z.time DESC, z.daka_id DESC LIMIT @n OFFSET @skip`,
             )
             .all({ viewer: f.openid, n: PAGE, skip: b * PAGE }) as CountedPost[]
         ).map((p) => clockContent(ctx, p))

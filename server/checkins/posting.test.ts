@@ -5,7 +5,7 @@ import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
-import { postCheckIn } from './rules.ts'
+import { deletePost, postCheckIn } from './rules.ts'
 import { newVideoRef, recordUpload, storeUpload, uploadsDir } from '../uploads.ts'
 import { nearestCity, uploadName } from './posting.ts'
 
@@ -81,6 +81,36 @@ describe('switches and topics', () => {
     await post('NewTaopicClockIn', { id: circle, openid: u.openid, topicid: first.id, topicname: first.name })
     const after = (await post('Gettopic', {})) as typeof before
     expect(after[0].textnum).toBe(first.textnum + 1)
+  })
+
+  it('Gettopic’s counts follow posts deleted, moved to another topic, and topics made later', async () => {
+    const { u, circle } = await memberOfNewCircle()
+    const counts = async () =>
+      Object.fromEntries(((await post('Gettopic', {})) as { id: number; textnum: number }[]).map((t) => [t.id, t.textnum]))
+    const fromRows = () =>
+      Object.fromEntries(
+        (s.ctx.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT)) AS n FROM topics t").all() as {
+          id: number
+          n: number
+        }[]).map((t) => [t.id, t.n]),
+      )
+    // Check-ins on days of their own; a topic id that names no topic yet is kept as sent.
+    const withTopic = (topicid: string, day: number) => {
+      const r = postCheckIn(s.ctx, { circleId: circle, openid: u.openid, topicid }, new Date(Date.parse('2026-02-01T12:00:00+08:00') + day * 86400000))
+      if (!r.ok) throw new Error(r.reason)
+      return r.post.daka_id
+    }
+    const a = withTopic('2', 0)
+    withTopic('2', 1)
+    withTopic('99', 2)
+    expect((await counts())[2]).toBe(fromRows()[2])
+    s.ctx.db.prepare("UPDATE clock_contents SET topicid = '3' WHERE daka_id = ?").run(a)
+    expect(await counts()).toEqual(fromRows())
+    expect(deletePost(s.ctx, a, u.openid)).toBe(true)
+    expect(await counts()).toEqual(fromRows())
+    s.ctx.db.prepare("INSERT INTO topics (id, name) VALUES (99, '新话题')").run()
+    expect((await counts())[99]).toBe(1)
+    expect(await counts()).toEqual(fromRows())
   })
 })
 

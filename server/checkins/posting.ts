@@ -121,6 +121,33 @@ export const postingModule: ServiceModule = {
         ${DEFAULT_TOPICS.map((t) => `INSERT INTO topics (name) VALUES ('${t}');`).join('\n')}
       `,
     },
+    {
+      name: 'posting-2',
+      // Each topic counts the posts that carry it as they come, go or change topic,
+      // whichever code writes them, so the picker reads six rows instead of counting posts.
+      sql: `
+        ALTER TABLE topics ADD COLUMN textnum INTEGER NOT NULL DEFAULT 0;
+        UPDATE topics SET textnum = (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(topics.id AS TEXT));
+        CREATE TRIGGER topic_count_post AFTER INSERT ON clock_contents WHEN NEW.topicid <> 'kong'
+        BEGIN
+          UPDATE topics SET textnum = textnum + 1 WHERE CAST(id AS TEXT) = NEW.topicid;
+        END;
+        CREATE TRIGGER topic_count_delete AFTER DELETE ON clock_contents WHEN OLD.topicid <> 'kong'
+        BEGIN
+          UPDATE topics SET textnum = textnum - 1 WHERE CAST(id AS TEXT) = OLD.topicid;
+        END;
+        CREATE TRIGGER topic_count_change AFTER UPDATE OF topicid ON clock_contents WHEN OLD.topicid IS NOT NEW.topicid
+        BEGIN
+          UPDATE topics SET textnum = textnum - 1 WHERE CAST(id AS TEXT) = OLD.topicid;
+          UPDATE topics SET textnum = textnum + 1 WHERE CAST(id AS TEXT) = NEW.topicid;
+        END;
+        -- A topic made later counts the posts that named its id before.
+        CREATE TRIGGER topic_count_new AFTER INSERT ON topics
+        BEGIN
+          UPDATE topics SET textnum = (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(NEW.id AS TEXT)) WHERE id = NEW.id;
+        END;
+      `,
+    },
   ],
   endpoints: [
     // The day count is the service's own; whatever lianxuday the app sends is ignored.
@@ -163,13 +190,7 @@ export const postingModule: ServiceModule = {
       name: 'Gettopic',
       fields: {},
       failure: [],
-      run: (_f, ctx) =>
-        ctx.db
-          .prepare(
-            `SELECT t.id, t.name, (SELECT COUNT(*) FROM clock_contents c WHERE c.topicid = CAST(t.id AS TEXT)) AS textnum
-             FROM topics t ORDER BY t.id`,
-          )
-          .all(),
+      run: (_f, ctx) => ctx.db.prepare('SELECT id, name, textnum FROM topics ORDER BY id').all(),
     }),
 
     endpoint({ name: 'DeletImage', fields: { url: text(1024) }, failure: 0, run: (f, ctx) => deletePicture(ctx, f.url) }),

@@ -6,8 +6,10 @@
 // - lianxuday is worked out here from the member's check-in days (a client's value
 //   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
 // - the ranking: most check-in days first, then the longer current run, then the
-//   earlier member, then openid so that pages never overlap;
-// - counts (check-ins, likes, comments, views) are counted from the stored rows;
+//   earlier member, then openid so that pages never overlap; it reads the
+//   standing stored on each membership row (./standing.ts);
+// - counts of likes, comments and views are counted from the stored rows; a
+//   circle's check-ins are counted on the circle as they come and go;
 // - a deleted post answers the daka_id 0, which no post has, so the app's
 //   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
 // Membership roles and the random invitation code live in ../circles/rules.ts.
@@ -18,6 +20,9 @@ import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
 import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
+import { countCheckIn, runLength, standWithCheckIn, storeStanding } from './standing.ts'
+
+export { checkInDays, nextRun, runLength } from './standing.ts'
 
 export const NOTE_DAY = -1
 /** The composer sets no limit; this only keeps one post to a sane size. */
@@ -52,19 +57,6 @@ export interface PostRow {
 }
 
 // ---------- pure rules ----------
-
-/** Consecutive days ending at `end` among the given days (any order, repeats allowed). */
-export function runLength(days: Iterable<string>, end: string): number {
-  const set = new Set(days)
-  let n = 0
-  for (let d = end; set.has(d); d = addDays(d, -1)) n++
-  return n
-}
-
-/** The run a check-in posted today gets: yesterday's run plus one. */
-export function nextRun(days: Iterable<string>, today: string): number {
-  return runLength(days, addDays(today, -1)) + 1
-}
 
 /** The member's run as it stands today: it lasts through today while yesterday was kept. */
 export function currentRun(days: Iterable<string>, today: string): number {
@@ -106,14 +98,6 @@ export function normalDay(text: string | undefined): string | undefined {
 
 // ---------- standing ----------
 
-/** The days on which the member posted a check-in in the circle (notes left out). */
-export function checkInDays(ctx: Ctx, circleId: number, openid: string): string[] {
-  return ctx.db
-    .prepare('SELECT day FROM clock_contents WHERE circle_id = ? AND openid = ? AND is_note = 0 ORDER BY day DESC')
-    .pluck()
-    .all(circleId, openid) as string[]
-}
-
 export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
   return !!ctx.db
     .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
@@ -134,7 +118,7 @@ export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: str
 
 /** Check-ins counted for a circle (notes left out). */
 export function checkInCount(ctx: Ctx, circleId: number): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE circle_id = ? AND is_note = 0').pluck().get(circleId) as number
+  return (ctx.db.prepare('SELECT daka_num FROM circles WHERE id = ?').pluck().get(circleId) as number | undefined) ?? 0
 }
 
 // ---------- posting ----------
@@ -178,9 +162,10 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   return ctx.db.transaction((): PostOutcome => {
     let run = NOTE_DAY
     if (!note) {
-      const days = checkInDays(ctx, p.circleId, p.openid)
-      if (days.includes(day)) return { ok: false, reason: 'already-today' }
-      run = nextRun(days, day)
+      const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
+      if (next === undefined) return { ok: false, reason: 'already-today' }
+      run = next
+      countCheckIn(ctx, p.circleId, 1)
     }
     const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
     const id = Number(
@@ -232,6 +217,10 @@ export function deletePost(ctx: Ctx, dakaId: number, openid: string): boolean {
     ctx.db.prepare("DELETE FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").run(dakaId)
     forgetPost(ctx, { postKind: 'clock', postId: dakaId })
     ctx.db.prepare('DELETE FROM clock_contents WHERE daka_id = ?').run(dakaId)
+    if (!post.is_note) {
+      storeStanding(ctx, post.circle_id, post.openid)
+      countCheckIn(ctx, post.circle_id, -1)
+    }
   })()
   return true
 }
@@ -358,35 +347,32 @@ export interface RankRow {
   lianxuday: number
 }
 
-/** Every member of the circle in ranking order. */
-export function ranking(ctx: Ctx, circleId: number): RankRow[] {
+// In the order of compareRank; the run counts as it stands today. The members
+// are ranked from the index alone; the names are read for the page's rows only.
+const RANKED = `
+  SELECT openid, joined_at, daka_num, CASE WHEN last_day IN (@today, @yesterday) THEN run ELSE 0 END AS lianxuday
+  FROM circle_members WHERE circle_id = @circle`
+const rankOrder = (t = '') => `${t}daka_num DESC, ${t}lianxuday DESC, ${t}joined_at, ${t}openid`
+const RANK_ROW = `SELECT u.avatarurl AS head, u.nickname AS name, m.openid, substr(m.joined_at, 1, 10) AS jointime, m.daka_num, m.lianxuday`
+
+function days(ctx: Ctx) {
   const today = ctx.clock.day()
-  const members = ctx.db
+  return { today, yesterday: addDays(today, -1) }
+}
+
+/** One page of the circle's members in ranking order; all of them without a page size. */
+export function ranking(ctx: Ctx, circleId: number, page?: { size: number; index: number }): RankRow[] {
+  return ctx.db
     .prepare(
-      `SELECT m.openid, m.joined_at, u.nickname, u.avatarurl
-       FROM circle_members m JOIN users u ON u.openid = m.openid WHERE m.circle_id = ?`,
+      `${RANK_ROW} FROM (${RANKED} ORDER BY ${rankOrder()} LIMIT @n OFFSET @skip) m JOIN users u ON u.openid = m.openid
+       ORDER BY ${rankOrder('m.')}`,
     )
-    .all(circleId) as { openid: string; joined_at: string; nickname: string; avatarurl: string }[]
-  const days = new Map<string, string[]>()
-  for (const r of ctx.db
-    .prepare('SELECT DISTINCT openid, day FROM clock_contents WHERE circle_id = ? AND is_note = 0')
-    .all(circleId) as { openid: string; day: string }[]) {
-    const list = days.get(r.openid) ?? []
-    list.push(r.day)
-    days.set(r.openid, list)
-  }
-  return members
-    .map((m) => {
-      const d = days.get(m.openid) ?? []
-      return { openid: m.openid, joined_at: m.joined_at, daka_num: d.length, lianxuday: currentRun(d, today), m }
-    })
-    .sort(compareRank)
-    .map((r) => ({
-      head: r.m.avatarurl,
-      name: r.m.nickname,
-      openid: r.openid,
-      jointime: r.joined_at.slice(0, 10),
-      daka_num: r.daka_num,
-      lianxuday: r.lianxuday,
-    }))
+    .all({ ...days(ctx), circle: circleId, n: page?.size ?? -1, skip: page ? page.size * page.index : 0 }) as RankRow[]
+}
+
+/** The member's own entry; undefined for a non-member. */
+export function rankOf(ctx: Ctx, circleId: number, openid: string): RankRow | undefined {
+  return ctx.db
+    .prepare(`${RANK_ROW} FROM (${RANKED} AND openid = @openid) m JOIN users u ON u.openid = m.openid`)
+    .get({ ...days(ctx), circle: circleId, openid }) as RankRow | undefined
 }

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { checkInCount, dakaType, DAKA, membershipOf } from '../checkins/rules.ts'
+import { DAKA, membershipOf } from '../checkins/rules.ts'
 import { circleByCode, GONE_CIRCLE, isMember, liveCircle, memberCount, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
@@ -50,8 +50,8 @@ export function circleDetail(ctx: Ctx, c: CircleRow, viewer?: string) {
 const LIST_SELECT = `
   SELECT c.id, c.url, c.name, c.jianjie, c.guanfang, c.tuijian AS type, c.hot,
     u.nickname AS author_name, u.avatarurl AS author_url,
-    (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = c.id) AS usernum,
-    (SELECT COUNT(*) FROM clock_contents p WHERE p.circle_id = c.id AND p.is_note = 0) AS dakanum
+    c.user_num AS usernum,
+    c.daka_num AS dakanum
   FROM circles c JOIN users u ON u.openid = c.author_openid
   WHERE c.dissolved_at IS NULL AND c.quanzi_type = 1`
 const LIST_ORDER = ' ORDER BY usernum DESC, dakanum DESC, c.id'
@@ -67,31 +67,46 @@ export function hotCircles(ctx: Ctx) {
 
 const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
 
+// A member's live circles with their owner, counts and today's check-in, in one read.
+const CARD_SELECT = `
+  SELECT c.id, c.url, c.name, c.daka_num, c.user_num, m.admin_type,
+    COALESCE(u.nickname, '') AS author_name, COALESCE(u.avatarurl, '') AS author_url,
+    EXISTS (SELECT 1 FROM clock_contents p WHERE p.circle_id = c.id AND p.openid = m.openid AND p.day = @today AND p.is_note = 0) AS done
+  FROM circle_members m JOIN circles c ON c.id = m.circle_id LEFT JOIN users u ON u.openid = c.author_openid
+  WHERE m.openid = @openid AND c.dissolved_at IS NULL
+  ORDER BY m.admin_type DESC, m.joined_at, m.circle_id LIMIT @n OFFSET @skip`
+
+interface CardRow {
+  id: number
+  url: string
+  name: string
+  daka_num: number
+  admin_type: number
+  author_name: string
+  author_url: string
+  user_num: number
+  done: number
+}
+
 /** The home tab's cards of a member's circles, with today's standing. */
 export function userCircleCards(ctx: Ctx, openid: string, begin: number) {
   const rows = ctx.db
-    .prepare(
-      `SELECT c.*, m.admin_type FROM circle_members m JOIN circles c ON c.id = m.circle_id
-       WHERE m.openid = ? AND c.dissolved_at IS NULL ORDER BY m.admin_type DESC, m.joined_at, c.id LIMIT ? OFFSET ?`,
-    )
-    .all(openid, HOME_PAGE, begin * HOME_PAGE) as (CircleRow & { admin_type: number })[]
-  return rows.map((c) => {
-    const a = author(ctx, c)
-    return {
-      img: { url: a.author_url, circle: true, width: '32px', height: '32px' },
-      title: { text: a.author_name, size: '14px', color: '#333333' },
-      tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#2a8038' },
-      header: { bgcolor: '#ffffff', line: true },
-      info: {
-        id: c.id,
-        quanzi_head: c.url,
-        quanzi_name: c.name,
-        user_num: memberCount(ctx, c.id),
-        daka_num: checkInCount(ctx, c.id),
-        daka_type: dakaType(ctx, c.id, openid),
-      },
-    }
-  })
+    .prepare(CARD_SELECT)
+    .all({ openid, today: ctx.clock.day(), n: HOME_PAGE, skip: begin * HOME_PAGE }) as CardRow[]
+  return rows.map((c) => ({
+    img: { url: c.author_url, circle: true, width: '32px', height: '32px' },
+    title: { text: c.author_name, size: '14px', color: '#333333' },
+    tag: { text: ROLE_TAG[c.admin_type] ?? '', size: '12px', color: '#2a8038' },
+    header: { bgcolor: '#ffffff', line: true },
+    info: {
+      id: c.id,
+      quanzi_head: c.url,
+      quanzi_name: c.name,
+      user_num: c.user_num,
+      daka_num: c.daka_num,
+      daka_type: c.done ? DAKA.done : DAKA.pending,
+    },
+  }))
 }
 
 const NO_AUTHOR = { author_name: '', author_url: '', author_openid: '' }
@@ -171,6 +186,18 @@ export const circlesModule: ServiceModule = {
         at INTEGER NOT NULL,
         PRIMARY KEY (circle_id, openid)
       )`,
+    },
+    {
+      name: 'circles-3',
+      // Member lists and the avatars of the details page, and a member's circles, in their
+      // order; each circle counts its members as they join and leave (./rules.ts).
+      sql: `
+        CREATE INDEX circle_members_order ON circle_members(circle_id, admin_type DESC, joined_at, openid);
+        DROP INDEX circle_members_user;
+        CREATE INDEX circle_members_user ON circle_members(openid, admin_type DESC, joined_at, circle_id);
+        ALTER TABLE circles ADD COLUMN user_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE circles SET user_num = (SELECT COUNT(*) FROM circle_members m WHERE m.circle_id = circles.id);
+      `,
     },
   ],
   endpoints: [

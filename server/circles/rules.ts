@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts'
 import { chars, cut } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
+import { storeStanding } from '../checkins/standing.ts'
 
 export interface CircleRow {
   id: number
@@ -98,6 +99,7 @@ export function createCircle(ctx: Ctx, c: NewCircle): CircleRow {
       ctx.db
         .prepare('INSERT INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
         .run(id, c.openid, ROLE.owner, now)
+      countMember(ctx, id, 1)
       return liveCircle(ctx, id)!
     }
   })()
@@ -155,9 +157,15 @@ export async function joinCircle(
   if (isMember(ctx, circleId, openid)) return 'already'
   if (opts.byCode && circle.quanzi_type === 2 && !lookedUpLately(ctx, circleId, openid)) return 'no-code'
   if (circle.password_hash && !(await verifyPassword(opts.password ?? '', circle.password_hash))) return 'wrong-password'
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
-    .run(circleId, openid, ROLE.member, ctx.clock.stamp())
+  ctx.db.transaction(() => {
+    const joined = ctx.db
+      .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')
+      .run(circleId, openid, ROLE.member, ctx.clock.stamp()).changes
+    if (!joined) return
+    countMember(ctx, circleId, 1)
+    // Check-ins of an earlier membership count again.
+    storeStanding(ctx, circleId, openid)
+  })()
   return 'joined'
 }
 
@@ -179,5 +187,10 @@ export function dissolveCircle(ctx: Ctx, circleId: number, openid: string): bool
 }
 
 export function memberCount(ctx: Ctx, circleId: number): number {
-  return (ctx.db.prepare('SELECT COUNT(*) FROM circle_members WHERE circle_id = ?').pluck().get(circleId) as number) ?? 0
+  return (ctx.db.prepare('SELECT user_num FROM circles WHERE id = ?').pluck().get(circleId) as number | undefined) ?? 0
+}
+
+/** Counts a member more (1) or less (−1) for the circle, in the transaction that adds or removes him. */
+export function countMember(ctx: Ctx, circleId: number, delta: 1 | -1): void {
+  ctx.db.prepare('UPDATE circles SET user_num = user_num + ? WHERE id = ?').run(delta, circleId)
 }

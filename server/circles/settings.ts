@@ -7,7 +7,7 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
 import { POST_TEXT_MAX } from '../checkins/rules.ts'
-import { dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
 const URL_MAX = 1024
@@ -71,7 +71,9 @@ export function leaveOrRemove(ctx: Ctx, circleId: number | undefined, openid: st
     const allowed = by === ROLE.owner || (by === ROLE.admin && role === ROLE.member)
     if (!allowed) return false
   }
-  ctx.db.prepare('DELETE FROM circle_members WHERE circle_id = ? AND openid = ?').run(c.id, openid)
+  ctx.db.transaction(() => {
+    if (ctx.db.prepare('DELETE FROM circle_members WHERE circle_id = ? AND openid = ?').run(c.id, openid).changes) countMember(ctx, c.id, -1)
+  })()
   return true
 }
 

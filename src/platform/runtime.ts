@@ -59,6 +59,19 @@ export async function getClipboardData(): Promise<string | null> {
   }
 }
 
+/**
+ * Resolves once the browser has painted the screen as it stands now, so work
+ * started then never holds back the first paint. A hidden page paints nothing:
+ * there it resolves at once.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') return resolve()
+    // A frame's callbacks run before its paint; a task queued from one runs after it.
+    requestAnimationFrame(() => globalThis.setTimeout(resolve, 0))
+  })
+}
+
 export const timers = {
   setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
   clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),

@@ -1,0 +1,115 @@
+// The built app comes compressed at build time, its hashed files are kept by
+// the browser for a year, and the page shell is revalidated on every visit.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { IncomingMessage } from 'node:http'
+import type { Response } from 'playwright-core'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { shown, startHarness, type Harness } from './harness.ts'
+import { IMMUTABLE } from '../server/app.ts'
+
+const HOME = 'pages/index/index'
+let h: Harness
+/** Paths the service was asked for, as they came. */
+let asked: { url: string; ifNoneMatch?: string }[] = []
+beforeAll(async () => {
+  h = await startHarness()
+  h.service.app.server.on('request', (req: IncomingMessage) => {
+    asked.push({ url: req.url ?? '', ifNoneMatch: req.headers['if-none-match'] })
+  })
+})
+afterAll(async () => h?.close())
+
+const dist = path.resolve(import.meta.dirname, '../dist')
+
+describe('the built app in a browser', () => {
+  it('comes compressed, the hashed files cached for a year, the shell revalidated and answered 304 when unchanged', async () => {
+    const { page } = await h.phone({ launched: true })
+    const responses: Response[] = []
+    page.on('response', (r) => responses.push(r))
+    await page.goto(h.base + '/')
+    await shown(page, HOME).waitFor()
+
+    const doc = responses.find((r) => new URL(r.url()).pathname === '/')!
+    const sent = await doc.request().allHeaders()
+    const docHeaders = await doc.allHeaders()
+    const encoding = docHeaders['content-encoding']
+    // The browser names the encodings it takes; br where it offers it, else gzip.
+    expect(encoding).toBe(/\bbr\b/.test(sent['accept-encoding']) ? 'br' : 'gzip')
+    expect(docHeaders['cache-control']).toBe('no-cache')
+    expect(docHeaders['vary']).toMatch(/accept-encoding/i)
+    expect(docHeaders['etag']).toBeTruthy()
+
+    const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'))
+    expect(assets.filter((r) => r.url().endsWith('.js')).length).toBeGreaterThan(1)
+    expect(assets.some((r) => r.url().endsWith('.css'))).toBe(true)
+    for (const r of assets) {
+      const headers = await r.allHeaders()
+      // Files too small to gain from compression have no compressed form and are sent as they are.
+      const compressed = fs.existsSync(path.join(dist, new URL(r.url()).pathname + '.gz'))
+      expect([r.url(), headers['content-encoding']]).toEqual([r.url(), compressed ? encoding : undefined])
+      expect(headers['cache-control']).toBe(IMMUTABLE)
+      expect(headers['vary']).toMatch(/accept-encoding/i)
+    }
+
+    // The next visit asks for the shell only, which has not changed; the hashed files come from the browser.
+    asked = []
+    await page.goto(h.base + '/')
+    await shown(page, HOME).waitFor()
+    const again = asked.filter((a) => !a.url.startsWith('/api/') && !a.url.startsWith('/static/'))
+    expect(again.map((a) => a.url)).toEqual(['/'])
+    expect(again[0].ifNoneMatch).toBe(docHeaders['etag'])
+  })
+})
+
+describe('what each client takes', () => {
+  const get = (url: string, acceptEncoding?: string) =>
+    fetch(h.base + url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } })
+  const shellFile = () => fs.readFileSync(path.join(dist, 'index.html'))
+  const script = () => {
+    const name = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('index-') && f.endsWith('.js'))!
+    return { url: '/assets/' + name, plain: fs.readFileSync(path.join(dist, 'assets', name)) }
+  }
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip;q=0, br', 'br', zlib.brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['br;q=0, gzip;q=0', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %s gets %s, the same bytes once decoded', async (accept, want, decode) => {
+    // Node's fetch decodes by itself: read the raw body through a plain request instead.
+    const raw = async (url: string) => {
+      const { request } = await import('node:http')
+      return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        request(h.base + url, { headers: { 'accept-encoding': accept } }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c) => chunks.push(c))
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+        })
+          .on('error', reject)
+          .end()
+      })
+    }
+    for (const [url, plain] of [
+      ['/', shellFile()],
+      ['/index.html', shellFile()],
+      [script().url, script().plain],
+    ] as const) {
+      const r = await raw(url)
+      expect([url, r.headers['content-encoding']]).toEqual([url, want])
+      expect(decode(r.body).equals(plain)).toBe(true)
+    }
+  })
+
+  it('answers an unchanged shell with 304 and a changed tag with the page', async () => {
+    const first = await get('/', 'gzip')
+    const etag = first.headers.get('etag')!
+    const same = await fetch(h.base + '/', { headers: { 'if-none-match': etag } })
+    expect(same.status).toBe(304)
+    const other = await fetch(h.base + '/', { headers: { 'if-none-match': '"old"' } })
+    expect(other.status).toBe(200)
+    expect(await other.text()).toBe(shellFile().toString())
+  })
+})

@@ -21,7 +21,7 @@ function videoPost(text: string): number {
   const id = ctx.db
     .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
     .run(name, webm.length).lastInsertRowid
-  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, new Date(ctx.clock.now().getTime() - ++day * 86400000))
+  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, h.daysAgo(++day))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }

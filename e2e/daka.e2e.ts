@@ -99,7 +99,7 @@ describe('standing and header', () => {
   it('circle details that are not a record count as a dissolved circle', async () => {
     const owner = await newUser()
     const circle = newCircle(owner)
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(owner) })
+    const { page, context } = await h.phoneAs(owner)
     await page.route('**/api/GetCircleDetails', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' }))
     await page.goto(`${h.base}/#/${DAKA}?id=${circle}&openid=${owner.openid}`)
     await toast(page, '此圈已被解散').waitFor()

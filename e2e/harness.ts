@@ -221,6 +221,21 @@ export function loading(page: Page): Locator {
   return page.locator('.pf-loading')
 }
 
+/**
+ * Waits for the rewarded ad, then watches it to its end or closes it at once. Watching moves
+ * the page clock through the countdown: install it (`page.clock.install()`) before the app starts.
+ */
+export async function watchAd(page: Page, toEnd: boolean): Promise<void> {
+  const overlay = page.getByTestId('rewarded-ad')
+  await overlay.waitFor()
+  if (toEnd) {
+    await page.clock.runFor(5000)
+    await expect.poll(() => overlay.getAttribute('data-ended')).toBe('1')
+  }
+  await overlay.getByRole('button', { name: '关闭广告' }).click()
+  await overlay.waitFor({ state: 'detached' })
+}
+
 // ---------- what the page asks ----------
 
 const isCall = (r: Request, endpoint: string) => new URL(r.url()).pathname === '/api/' + endpoint
@@ -536,6 +551,21 @@ export async function deviceRows(page: Page, sql: string): Promise<Record<string
 }
 
 // ---------- media ----------
+
+/** A PNG of one colour, `width` by `height`, drawn by the page's canvas as a phone's picture would be. */
+export async function pngOf(page: Page, o: { width: number; height: number; color: string }): Promise<Buffer> {
+  const bytes = await page.evaluate(async ({ width, height, color }) => {
+    const c = document.createElement('canvas')
+    c.width = width
+    c.height = height
+    const g = c.getContext('2d')!
+    g.fillStyle = color
+    g.fillRect(0, 0, width, height)
+    const b: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'))
+    return [...new Uint8Array(await b.arrayBuffer())]
+  }, o)
+  return Buffer.from(bytes)
+}
 
 /** A WebM of `seconds` of a changing canvas, recorded in the page (base64 is how it travels). */
 export async function recordWebm(page: Page, o: { width: number; height: number; fps: number; seconds: number }): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bodiesTo, modal, shown, startHarness, stored, toast, type Harness } from './harness.ts'
+import { bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
@@ -31,18 +31,6 @@ async function phone(u: UserRow) {
   return p
 }
 
-/** Waits for the ad; watches it to the end (the page clock runs the countdown) or closes it at once. */
-async function ad(page: Page, toEnd: boolean) {
-  const overlay = page.getByTestId('rewarded-ad')
-  await overlay.waitFor()
-  if (toEnd) {
-    await page.clock.runFor(5000)
-    await expect.poll(() => overlay.getAttribute('data-ended')).toBe('1')
-  }
-  await overlay.getByRole('button', { name: '关闭广告' }).click()
-  await overlay.waitFor({ state: 'detached' })
-}
-
 const confirm = (page: Page, title: string) => modal(page, title).getByRole('button', { name: '确定', exact: true }).click()
 
 describe('the main road of a card and an avatar', () => {
@@ -69,7 +57,7 @@ describe('the main road of a card and an avatar', () => {
     const views = bodiesTo(page, 'UpdateAdnum')
     for (let k = 1; k <= 3; k++) {
       await byAds.getByRole('button', { name: '看广告' }).click()
-      await ad(page, true)
+      await watchAd(page, true)
       await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe(String(k))
     }
     expect(views).toHaveLength(3)
@@ -92,7 +80,7 @@ describe('the main road of a card and an avatar', () => {
     await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
     await modal(page, '提示').getByText('会员等级不足，您可以选择观看广告来修改头像，点击确定观看广告,点击取消返回').waitFor()
     await confirm(page, '提示')
-    await ad(page, true)
+    await watchAd(page, true)
     await toast(page, '修改成功').waitFor()
     await shown(page, 'pages/userInfo/userInfo').waitFor()
     expect(asked).toHaveLength(1)
@@ -115,13 +103,13 @@ describe('the main road of a card and an avatar', () => {
       await confirm(page, '提示')
     }
     await pick()
-    await ad(page, false)
+    await watchAd(page, false)
     // Nothing is said and nothing is sent; the page stays.
     expect(await page.getByRole('alert').count()).toBe(0)
     expect(asked).toEqual([])
     expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe(u.avatarurl)
     await pick()
-    await ad(page, true)
+    await watchAd(page, true)
     await toast(page, '修改成功').waitFor()
     expect(asked).toHaveLength(1)
     expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe('/static/head/sea.png')
@@ -143,23 +131,11 @@ describe('the main road of a card and an avatar', () => {
 })
 
 describe('own avatar', () => {
-  const picture = (page: Page) =>
-    page.evaluate(async () => {
-      const c = document.createElement('canvas')
-      c.width = 600
-      c.height = 400
-      const g = c.getContext('2d')!
-      g.fillStyle = '#2f80ed'
-      g.fillRect(0, 0, 600, 400)
-      const b: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'))
-      return [...new Uint8Array(await b.arrayBuffer())]
-    })
-
   async function cropOne(page: Page) {
     const head = shown(page, HEAD)
     const chooser = page.waitForEvent('filechooser')
     await head.getByText('建议格式：500x500像素').click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(await picture(page)) })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngOf(page, { width: 600, height: 400, color: '#2f80ed' }) })
     await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定', exact: true }).click({ timeout: 10000 })
     await head.getByText('重选').waitFor()
   }
@@ -222,18 +198,18 @@ describe('card exchange', () => {
     await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe('0')
     const views = bodiesTo(page, 'UpdateAdnum')
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, false)
+    await watchAd(page, false)
     await modal(page, '提示').getByText('播放失败').waitFor()
     await confirm(page, '提示')
     expect(views).toEqual([])
     // A credit that failed does not keep the next view from being counted.
     await page.route('**/api/UpdateAdnum', (r) => r.abort(), { times: 1 })
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, true)
+    await watchAd(page, true)
     await expect.poll(() => views.length).toBe(1)
     await expect.poll(() => byAds.getByRole('button', { name: '看广告' }).isEnabled()).toBe(true)
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, true)
+    await watchAd(page, true)
     await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe('1')
     expect(views).toHaveLength(2)
     expect(cardBalance(h.service.ctx, u.openid).adnum).toBe(1)
@@ -264,7 +240,7 @@ describe('member centre', () => {
       await centre.getByText('免费获取积分>>').click()
       await modal(page, '提示').getByText('点击确定观看广告即可免费获得10积分，积分不设上限').waitFor()
       await confirm(page, '提示')
-      await ad(page, toEnd)
+      await watchAd(page, toEnd)
     }
     await getPoints(true)
     await toast(page, '领取成功').waitFor()

@@ -111,7 +111,7 @@ describe('check-in calendar', () => {
     const post = h.service.ctx.db.prepare('SELECT daka_id FROM clock_contents WHERE day = ?').pluck().get('2026-01-03')
     const asked = page.waitForRequest((r) => r.url().endsWith('/GetOneContent'))
     await cal.getByText('一月&三日 50%').click()
-    expect((await asked).postData()).toBe(`id=${post}`)
+    expect(new URLSearchParams((await asked).postData() ?? '').get('id')).toBe(String(post))
     await shown(page, 'pages/pinglun/pinglun').getByText('一月&三日 50%').waitFor()
     await page.goBack()
     await cal.getByTestId('post-menu').click()

@@ -128,6 +128,19 @@ describe('comments page', () => {
     await context.close()
   })
 
+  it('a private check-in opens for its author; anyone else is told it was deleted', async () => {
+    const id = newPost('只给自己看')
+    h.service.ctx.db.prepare('UPDATE clock_contents SET simi = 1 WHERE daka_id = ?').run(id)
+    const mine = await h.phoneAs(author)
+    await (await h.open(mine.page, `${PL}?id=${id}`)).getByText('只给自己看').waitFor()
+    await mine.context.close()
+    const theirs = await h.phoneAs(fan)
+    const pl = await h.open(theirs.page, `${PL}?id=${id}`)
+    await expect.poll(() => toast(theirs.page).textContent()).toBe('此打卡已被删除')
+    expect(await pl.getByText('只给自己看').count()).toBe(0)
+    await theirs.context.close()
+  })
+
   it('a refused or garbled comment answer shows the failure modal and keeps the text', async () => {
     const id = newPost('出错用')
     const { page, context } = await h.phoneAs(fan)

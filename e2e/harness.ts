@@ -71,6 +71,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     // With a pinned clock the demo records are written below, once the clock stands.
     seed: opts.clock ? 'none' : seed,
     testControls: true,
+    logLevel: 'warn' as const,
   }
   const service = await buildService(config)
   if (opts.clock) {

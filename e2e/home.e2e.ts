@@ -334,6 +334,24 @@ describe('home tab: update and ad pop-ups', () => {
     await context.close()
   })
 
+  it.each([
+    ['a script address', 'javascript:alert(document.domain)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['an address on the app itself', '/pages/index/index'],
+  ])('"立即更新" opens nothing for %s', async (_what, url) => {
+    addVersion(410, url)
+    const { page, context } = await h.phone({ launched: true, storage: { adshow: 22, updateshow: 17 } })
+    const opened: string[] = []
+    context.on('page', (p) => opened.push(p.url()))
+    await startAt(page, '2026-12-26T22:10:00')
+    await updatePopup(page).getByRole('button', { name: '立即更新' }).click()
+    await updatePopup(page).waitFor({ state: 'detached' })
+    expect(await stored(page, 'updateshow')).toBe(22)
+    expect(opened).toEqual([])
+    expect(context.pages()).toHaveLength(1)
+    await context.close()
+  })
+
   it('the demo data offers no update and no ad', async () => {
     await homeModule.seed!(h.service.ctx)
     expect(await h.post('GetVersion', { appversion: '400' })).toEqual({ status: 200 })

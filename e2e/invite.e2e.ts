@@ -5,7 +5,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { answered, bodiesTo, elapse, loading, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
-import { createCircle, type CircleRow } from '../server/circles/rules.ts'
+import { createCircle, roleOf, type CircleRow } from '../server/circles/rules.ts'
 
 const CODE_PAGE = 'pages/insertyaoqing/insertyaoqing'
 const RESULT = 'pages/saomaresult/saomaresult'
@@ -67,6 +67,10 @@ describe('invitation code page and scan result', () => {
     await rp.getByRole('button', { name: '进入圈子' }).click()
     await shown(page, 'pages/daka/daka').waitFor()
     await expect.poll(() => ids()).toContain(String(hidden.id))
+    // The code was looked up, so the hidden circle takes the user in.
+    await shown(page, 'pages/daka/daka').getByTestId('join-sheet').getByText('查看&加入').click()
+    await toast(page, '加入成功').waitFor()
+    expect(roleOf(h.service.ctx, hidden.id, me.openid)).toBe(0)
     await context.close()
   })
 
@@ -91,7 +95,7 @@ describe('invitation code page and scan result', () => {
     const bodies = bodiesTo(page, 'GetCircleDetailsByCode')
     const rp = await typeCode(page, code)
     await rp.getByText('未找到相应圈子').waitFor()
-    await expect.poll(() => bodies.map((b) => [...new URLSearchParams(b)])).toEqual([[['code', code]]])
+    await expect.poll(() => bodies.map((b) => [...new URLSearchParams(b)])).toEqual([[['code', code], ['openid', me.openid]]])
     expect(await rp.getByTestId('found').count()).toBe(0)
     await rp.getByRole('button', { name: '返回', exact: true }).last().click()
     await shown(page, 'pages/index/index').waitFor()

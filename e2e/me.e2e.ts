@@ -74,6 +74,8 @@ describe('me tab', () => {
   })
 
   it('shows the unread count on the bell and the tab, and the bell takes the tab badge away', async () => {
+    // The demo data's own messages are read first, so the count is the four added here.
+    h.service.ctx.db.prepare('UPDATE reminds SET is_read = 1 WHERE openid = ?').run(demo.openid)
     const add = h.service.ctx.db.prepare("INSERT INTO reminds (openid, kind, is_read, created_at) VALUES (?, 'follow', 0, '2026-01-01 08:00:00')")
     for (let i = 0; i < 4; i++) add.run(demo.openid)
     const { page, context } = await phoneAs(demo)

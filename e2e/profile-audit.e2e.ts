@@ -62,6 +62,8 @@ describe('profile pages, by their edges', () => {
   })
 
   it("after a sign-out the tab bar keeps no unread count of the user who left", async () => {
+    // The demo data's own messages are read first, so the count is the three added here.
+    h.service.ctx.db.prepare('UPDATE reminds SET is_read = 1 WHERE openid = ?').run(demo.openid)
     const add = h.service.ctx.db.prepare("INSERT INTO reminds (openid, kind, is_read, created_at) VALUES (?, 'follow', 0, '2026-01-01 08:00:00')")
     for (let i = 0; i < 3; i++) add.run(demo.openid)
     const { page, context } = await phoneAs(demo)

@@ -4,7 +4,7 @@ import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
 import { putComment, putReply } from '../server/checkins/comments.ts'
-import { storeUpload } from '../server/uploads.ts'
+import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
 
 const SV = 'pages/daka/showclockvideo'
 
@@ -18,10 +18,9 @@ let day = 0
 function videoPost(text: string): number {
   const ctx = h.service.ctx
   const name = storeUpload(ctx, webm, 'webm')
-  const id = ctx.db
-    .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
-    .run(name, webm.length).lastInsertRowid
-  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: String(id), videomiao: 2 }, h.daysAgo(++day))
+  const id = newVideoRef(ctx)
+  recordUpload(ctx, name, 'video', 'Upvideo', webm.length, id)
+  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: id, videomiao: 2 }, h.daysAgo(++day))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }

@@ -1826,6 +1826,267 @@ png('img/awards_integral.png', tile('#fff3e0', (c) => {
   c.fill(digit(5, 41, 36, 14, 24, 5), WHITE)
 }))
 
+// ---------------------------------------------------------------- community
+
+// Card badges: a picture frame and a play mark, white on a dark chip.
+{
+  const c = new Canvas(40, 40)
+  c.fill(rect(0, 0, 40, 40, 8), '#000000', 4, 0.45)
+  c.fill(minus(rect(8, 10, 24, 20, 3), rect(11, 13, 18, 14, 2)), WHITE)
+  c.fill(poly([[12, 26], [18, 18], [22, 23], [25, 20], [29, 26]]), WHITE)
+  png('tupian.png', c)
+}
+{
+  const c = new Canvas(40, 40)
+  c.fill(rect(0, 0, 40, 40, 8), '#000000', 4, 0.45)
+  c.fill(ring(20, 20, 12, 2.5), WHITE)
+  c.fill(poly([[17, 14], [26, 20], [17, 26]]), WHITE)
+  png('video.png', c)
+}
+
+// Floating menu items of the community tab: picture-and-text, topic, question.
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), '#16c2c2')
+  c.fill(minus(rect(15, 17, 34, 30, 5), rect(19, 21, 26, 22, 3)), WHITE)
+  c.fill(poly([[21, 40], [28, 30], [33, 36], [37, 32], [43, 40]]), WHITE)
+  png('quanzi/tuwen.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), '#f37b1d')
+  c.fill(union(seg(27, 16, 23, 48, 4.5), seg(41, 16, 37, 48, 4.5), seg(16, 26, 49, 26, 4.5), seg(15, 38, 48, 38, 4.5)), WHITE)
+  png('quanzi/huati.png', c)
+}
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), '#2f80ed')
+  c.fill(ring(32, 24, 9, 5, 180, 90), WHITE)
+  c.fill(seg(32, 33, 32, 38, 5), WHITE)
+  c.fill(circle(32, 46, 3.4), WHITE)
+  png('quanzi/tiwen.png', c)
+}
+
+// Topic cards of the discover tab: a soft gradient with one motif on the right.
+function topicCard(top, bottom, motif) {
+  const c = new Canvas(300, 180).gradient(top, bottom)
+  c.fill(circle(250, 30, 70), WHITE, 2, 0.14)
+  c.fill(circle(30, 170, 60), WHITE, 2, 0.1)
+  motif(c)
+  return c
+}
+png('huati/kaoyan.png', topicCard('#6fb6ff', '#2f6fe0', (c) => {
+  c.fill(poly([[160, 80], [230, 52], [300, 80], [230, 108]]), WHITE, 3, 0.9)
+  c.fill(rect(195, 88, 70, 34, 6), WHITE, 3, 0.7)
+  c.fill(seg(286, 82, 286, 118, 4), '#ffd43b', 3)
+}))
+png('huati/haoxinqing.png', topicCard('#ffc46b', '#f37b1d', (c) => {
+  c.fill(circle(230, 95, 48), '#ffe066', 3)
+  c.fill(union(ellipse(214, 84, 5, 7), ellipse(246, 84, 5, 7)), '#7a3a06', 3)
+  c.fill(ring(230, 98, 24, 6, 25, 155), '#7a3a06', 3)
+}))
+png('huati/zilv.png', topicCard('#7ee0b5', '#1fa37a', (c) => {
+  c.fill(ring(230, 95, 44, 10), WHITE, 3, 0.9)
+  c.fill(seg(230, 95, 230, 68, 7), WHITE, 3)
+  c.fill(seg(230, 95, 250, 108, 7), WHITE, 3)
+}))
+png('huati/xuexi.png', topicCard('#c9a7ff', '#7b4fd6', (c) => {
+  c.fill(poly([[178, 70], [230, 84], [230, 140], [178, 126]]), WHITE, 3, 0.92)
+  c.fill(poly([[282, 70], [230, 84], [230, 140], [282, 126]]), WHITE, 3, 0.75)
+  c.fill(seg(230, 84, 230, 140, 3), '#7b4fd6', 3)
+}))
+
+{
+  // avatar of nobody signed in: a grey head and shoulders
+  const c = new Canvas(96, 96)
+  c.fill(circle(48, 48, 48), '#dfe4ea')
+  c.fill(circle(48, 38, 17), '#a4b0be')
+  c.fill(minus(ellipse(48, 92, 32, 30), rect(0, 96, 96, 10)), '#a4b0be')
+  png('missing-face.png', c)
+}
+
+// Header pictures of a vent jar: eleven skies, each with a few clouds or stars.
+const SKIES = [
+  ['#a1c4fd', '#c2e9fb'], ['#fbc2eb', '#a6c1ee'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'],
+  ['#e0c3fc', '#8ec5fc'], ['#f6d365', '#fda085'], ['#5ee7df', '#b490ca'], ['#667eea', '#764ba2'],
+  ['#ff9a9e', '#fecfef'], ['#43e97b', '#38f9d7'], ['#30cfd0', '#330867'],
+]
+SKIES.forEach(([top, bottom], i) => {
+  const c = new Canvas(600, 320).gradient(top, bottom)
+  const night = i >= 7
+  if (night) {
+    c.fill(circle(480, 80, 36), '#fff6d5', 3)
+    c.fill(circle(496, 70, 32), bottom, 3, 0.8)
+    for (let k = 0; k < 9; k++) c.fill(star(60 + k * 55, 40 + ((k * 37) % 90), 6, 2.4), WHITE, 3, 0.8)
+  } else {
+    c.fill(circle(480, 80, 40), '#fff3b0', 3, 0.9)
+  }
+  const cloud = (x, y, s) => union(circle(x, y, 26 * s), circle(x + 30 * s, y - 12 * s, 32 * s), circle(x + 64 * s, y, 24 * s), rect(x, y - 4 * s, 64 * s, 28 * s))
+  c.fill(cloud(70 + i * 13, 150, 1), WHITE, 3, 0.75)
+  c.fill(cloud(330 - i * 9, 210, 0.8), WHITE, 3, 0.6)
+  c.fill(ellipse(300, 330, 420, 70), WHITE, 3, 0.35)
+  png(`faxieshow/${i + 1}.png`, c)
+})
+
+// Vent jars: a glass jar with a face for each mood.
+const JARS = {
+  beishang: ['#8ec5ff', 'sad'],
+  fennu: ['#ff8a80', 'angry'],
+  gaoxing: ['#ffd166', 'happy'],
+  kongju: ['#b39ddb', 'afraid'],
+  wunai: ['#a5d6a7', 'meh'],
+  yayi: ['#90a4ae', 'tight'],
+  yiyu: ['#80cbc4', 'low'],
+}
+function jar(colour, mood) {
+  const c = new Canvas(240, 240, '#fff8f0')
+  c.fill(rect(62, 28, 116, 26, 10), '#c49a6c')
+  c.fill(rect(52, 50, 136, 166, 34), colour, 4, 0.9)
+  c.fill(rect(66, 64, 18, 70, 9), WHITE, 3, 0.45)
+  const ink = '#3d3d3d'
+  const eyes = (y, r = 7) => c.fill(union(circle(100, y, r), circle(140, y, r)), ink)
+  if (mood === 'happy') {
+    c.fill(union(ring(100, 124, 10, 5, 180, 360), ring(140, 124, 10, 5, 180, 360)), ink)
+    c.fill(minus(ellipse(120, 158, 24, 18), rect(90, 130, 60, 28)), ink)
+  } else if (mood === 'sad') {
+    eyes(124)
+    c.fill(ring(120, 178, 18, 5, 200, 340), ink)
+    c.fill(ellipse(142, 142, 4, 8), '#2f80ed')
+  } else if (mood === 'angry') {
+    eyes(128)
+    c.fill(union(seg(88, 108, 110, 116, 5), seg(152, 108, 130, 116, 5)), ink)
+    c.fill(seg(104, 168, 136, 168, 5), ink)
+  } else if (mood === 'afraid') {
+    c.fill(union(ring(100, 124, 9, 4), ring(140, 124, 9, 4)), ink)
+    c.fill(ellipse(120, 166, 10, 13), ink)
+  } else if (mood === 'meh') {
+    c.fill(union(seg(90, 124, 110, 124, 5), seg(130, 124, 150, 124, 5)), ink)
+    c.fill(line([[104, 166], [114, 160], [126, 166], [136, 160]], 4), ink)
+  } else if (mood === 'tight') {
+    eyes(124, 5)
+    c.fill(line([[98, 166], [106, 160], [114, 166], [122, 160], [130, 166], [138, 160], [142, 164]], 3.5), ink)
+  } else {
+    c.fill(union(ring(100, 128, 9, 4, 200, 340), ring(140, 128, 9, 4, 200, 340)), ink)
+    c.fill(seg(108, 168, 132, 168, 4), ink)
+  }
+  return c
+}
+for (const [name, [colour, mood]] of Object.entries(JARS)) {
+  if (name === 'kongju') png(`faxie/${name}.png`, jar(colour, mood))
+  else jpg(`faxie/${name}.jpg`, jar(colour, mood))
+}
+
+// Anonymous avatars: twenty masks in twenty colours; nm9 is the grey one above, which home pages show too.
+for (let n = 1; n <= 20; n++) {
+  if (n === 9) continue
+  const hue = ['#e54d42', '#f37b1d', '#fbbd08', '#8dc63f', '#39b54a', '#1cbbb4', '#0081ff', '#6739b6', '#9c26b0', '#e03997']
+  const c = new Canvas(120, 120, mix(hue[(n - 1) % 10], WHITE, n > 10 ? 0.55 : 0.25))
+  const mask = minus(union(ellipse(60, 64, 42, 26), poly([[22, 56], [10, 40], [34, 46]]), poly([[98, 56], [110, 40], [86, 46]])), ellipse(42, 62, 11, 8), ellipse(78, 62, 11, 8))
+  c.fill(mask, n % 3 ? WHITE : '#333333', 4, 0.92)
+  if (n % 2) c.fill(star(60, 34, 8, 3.5), '#ffd43b', 3)
+  else c.fill(circle(60, 96, 6), WHITE, 3, 0.8)
+  jpg(`niming/nm${n}.jpg`, c)
+}
+
+// Message kinds: a like and two comment pictures beside the follow one.
+{
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), '#e54d42')
+  c.fill(heart(32, 30, 14), WHITE)
+  png('xiaoxi/dianzan.png', c)
+}
+for (const [name, colour] of [['pinflun', '#2f80ed'], ['huifu', '#f37b1d']]) {
+  const c = new Canvas(64, 64)
+  c.fill(circle(32, 32, 30), colour)
+  c.fill(union(rect(15, 18, 34, 24, 7), poly([[22, 38], [30, 40], [20, 50]])), WHITE)
+  for (const x of [24, 32, 40]) c.fill(circle(x, 30, 2.6), colour)
+  png(`xiaoxi/${name}.png`, c)
+}
+{
+  // empty list of the older feed: an empty tray
+  const c = new Canvas(300, 220)
+  c.fill(ellipse(150, 196, 110, 12), '#000000', 3, 0.06)
+  c.fill(poly([[50, 120], [90, 70], [210, 70], [250, 120]]), '#e4e8ee')
+  c.fill(rect(50, 120, 200, 64, 10), '#d5dbe3')
+  c.fill(rect(110, 134, 80, 14, 7), '#eef1f5')
+  c.fill(star(236, 44, 9, 3.6), '#ffd43b', 3)
+  png('img_noorder_3x.png', c)
+}
+{
+  const c = new Canvas(200, 160)
+  c.fill(rect(40, 30, 120, 100, 12), '#eef1f5')
+  c.fill(union(rect(58, 52, 84, 10, 5), rect(58, 74, 60, 10, 5), rect(58, 96, 72, 10, 5)), '#d5dbe3')
+  png('icon_nodatas.png', c)
+}
+
+{
+  // cover of a public video on the feed: a dark screen with a play mark
+  const c = new Canvas(480, 320).gradient('#3a4a63', '#141b26')
+  c.fill(circle(240, 160, 58), WHITE, 3, 0.16)
+  c.fill(ring(240, 160, 52, 6), WHITE, 3, 0.9)
+  c.fill(poly([[222, 130], [268, 160], [222, 190]]), WHITE, 3, 0.95)
+  for (let k = 0; k < 8; k++) c.fill(rect(24 + k * 58, 18, 30, 12, 3), WHITE, 2, 0.18)
+  for (let k = 0; k < 8; k++) c.fill(rect(24 + k * 58, 290, 30, 12, 3), WHITE, 2, 0.18)
+  jpg('quanzi/videocover.jpg', c)
+}
+
+// Demo pictures of public posts and the discover banners.
+function postScene(kind, W, H) {
+  const skies = {
+    sunrise: ['#ffb199', '#ffdde1'], sea: ['#89f7fe', '#66a6ff'], city: ['#2b5876', '#4e4376'],
+    field: ['#d4fc79', '#96e6a1'], desk: ['#fdfbfb', '#ebedee'], flower: ['#fbc2eb', '#fff1eb'],
+  }
+  const [top, bottom] = skies[kind]
+  const c = new Canvas(W, H).gradient(top, bottom)
+  const u = W / 600
+  if (kind === 'sunrise') {
+    c.fill(circle(300 * u, 300 * u, 70 * u), '#fff3b0', 3)
+    c.fill(poly([[0, H], [0, 330 * u], [160 * u, 210 * u], [300 * u, 340 * u], [430 * u, 230 * u], [W, 350 * u], [W, H]]), '#6a4c93', 3)
+    c.fill(poly([[0, H], [0, 420 * u], [220 * u, 330 * u], [420 * u, 430 * u], [W, 380 * u], [W, H]]), '#3d2c5e', 3)
+  } else if (kind === 'sea') {
+    c.fill(circle(460 * u, 120 * u, 50 * u), '#fffbe0', 3)
+    c.fill(rect(0, 330 * u, W, H), '#1e6fd9', 3)
+    for (let k = 0; k < 6; k++) c.fill(ring(100 * u + k * 90 * u, 380 * u + (k % 2) * 60 * u, 26 * u, 5 * u, 200, 340), WHITE, 3, 0.7)
+    c.fill(poly([[220 * u, 330 * u], [300 * u, 200 * u], [300 * u, 330 * u]]), WHITE, 3)
+    c.fill(rect(200 * u, 330 * u, 130 * u, 24 * u, 10 * u), '#a0522d', 3)
+  } else if (kind === 'city') {
+    c.fill(circle(470 * u, 110 * u, 36 * u), '#fff6d5', 3)
+    const heights = [260, 340, 200, 380, 290, 240, 320]
+    heights.forEach((h, k) => {
+      const x = k * 86 * u
+      c.fill(rect(x, H - h * u, 80 * u, h * u), k % 2 ? '#1b2a41' : '#243b55', 3)
+      for (let w = 0; w < 5; w++) c.fill(rect(x + 14 * u + (w % 2) * 30 * u, H - h * u + 24 * u + w * 40 * u, 18 * u, 16 * u), '#ffd166', 2, 0.8)
+    })
+  } else if (kind === 'field') {
+    c.fill(circle(120 * u, 110 * u, 50 * u), '#fffbe0', 3)
+    c.fill(ellipse(200 * u, H, 420 * u, 240 * u), '#5fb85f', 3)
+    c.fill(ellipse(520 * u, H, 360 * u, 200 * u), '#3f9d4f', 3)
+    for (let k = 0; k < 7; k++) c.fill(circle(60 * u + k * 80 * u, 470 * u + (k % 3) * 30 * u, 9 * u), '#ffd43b', 3)
+  } else if (kind === 'desk') {
+    c.fill(rect(0, 380 * u, W, H), '#c8a27a', 3)
+    c.fill(rect(120 * u, 250 * u, 220 * u, 140 * u, 8 * u), '#2f80ed', 3)
+    c.fill(rect(140 * u, 220 * u, 200 * u, 34 * u, 6 * u), '#e54d42', 3)
+    c.fill(rect(380 * u, 260 * u, 80 * u, 120 * u, 12 * u), WHITE, 3)
+    c.fill(ring(468 * u, 306 * u, 22 * u, 8 * u, 270, 90), WHITE, 3)
+    c.fill(rect(392 * u, 276 * u, 56 * u, 20 * u, 6 * u), '#8b5a2b', 3)
+  } else {
+    for (const [x, y, col] of [[180, 300, '#e84393'], [320, 250, '#f37b1d'], [440, 330, '#6739b6']]) {
+      c.fill(seg(x * u, y * u, x * u, H, 8 * u), '#39b54a', 3)
+      for (let k = 0; k < 6; k++) c.fill(rotate(ellipse(x * u, (y - 34) * u, 16 * u, 34 * u), x * u, y * u, k * 60), col, 3)
+      c.fill(circle(x * u, y * u, 14 * u), '#ffd43b', 3)
+    }
+  }
+  return c
+}
+for (const [n, kind] of ['sunrise', 'sea', 'city', 'field', 'desk', 'flower'].entries()) jpg(`demo/gz${n + 1}.jpg`, postScene(kind, 600, 600))
+for (const [n, kind] of ['sunrise', 'city', 'field'].entries()) {
+  const c = postScene(kind, 690, 300)
+  c.fill(rect(30, 200, 260, 56, 28), '#000000', 3, 0.25)
+  c.fill(rect(44, 214, 150, 12, 6), WHITE, 3, 0.9)
+  c.fill(rect(44, 234, 96, 10, 5), WHITE, 3, 0.7)
+  jpg(`banner/b${n + 1}.jpg`, c)
+}
+
 // ---------------------------------------------------------------- write
 
 const files = { ...pictures, 'tuijian.gif': gif, 'sound/pull.mp3': pull, 'sound/publish.mp3': publish }

@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { migrate, openDb } from './db.ts'
+import { holdFolder, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
@@ -17,7 +17,8 @@ import { checkinsModule } from './checkins/checkins.ts'
 import { circleSettingsModule } from './circles/settings.ts'
 import { checkinActionsModule } from './checkins/actions.ts'
 import { homeModule, packageOrigins } from './home.ts'
-import { contentPolicy } from './policy.ts'
+import { contentPolicy, hostAllowed, originAllowed } from './policy.ts'
+import { makeLogger } from './log.ts'
 import { prefsModule } from './prefs.ts'
 import { postingModule } from './checkins/posting.ts'
 import { commentsModule } from './checkins/comments.ts'
@@ -26,6 +27,8 @@ import { membersModule } from './circles/members.ts'
 import { calendarModule } from './checkins/calendar.ts'
 import { statsModule } from './checkins/stats.ts'
 import { videoModule } from './checkins/video.ts'
+import { communityModules } from './community/modules.ts'
+import { throttleModule } from './throttle.ts'
 import { profileModule } from './profile/profile.ts'
 import { followListsModule } from './profile/follows.ts'
 import { cardsModule } from './rewards/cards.ts'
@@ -44,7 +47,10 @@ const testControlsModule: ServiceModule = {
       fields: { at: text(64) },
       failure: '',
       run: ({ at }, ctx) => {
-        ctx.clock.set(at ? Date.parse(at) : null)
+        const t = at ? Date.parse(at) : null
+        // A time that is none would stop the clock for every later request.
+        if (t !== null && !Number.isFinite(t)) return ''
+        ctx.clock.set(t)
         return { now: ctx.clock.now().toISOString() }
       },
     }),
@@ -60,7 +66,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -68,21 +74,69 @@ export interface Service {
 }
 
 export async function buildService(config: ServiceConfig, modules: ServiceModule[] = MODULES): Promise<Service> {
-  const db = openDb(config.dataDir)
-  migrate(db, modules.flatMap((m) => m.migrations))
-  const ctx: Ctx = { db, config, clock: new Clock(config.timeZone), random: cryptoRandom, log: (line) => console.error(line) }
+  // One service per data folder: held until the service closes.
+  const folder = holdFolder(config.dataDir)
+  let db: DB
+  try {
+    db = openDb(config.dataDir)
+    migrate(db, modules.flatMap((m) => m.migrations))
+  } catch (e) {
+    folder.release()
+    throw e
+  }
+  const logger = makeLogger(config.logLevel)
+  const ctx: Ctx = {
+    db,
+    config,
+    clock: new Clock(config.timeZone),
+    random: cryptoRandom,
+    logger,
+    log: (line, opts) => (opts?.level && opts.level !== 'error' ? ctx.logger[opts.level](line) : ctx.logger.error(line, opts?.err)),
+  }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request that never finishes arriving does not hold its socket for long.
+    requestTimeout: config.uploadTimeoutMs + 10_000,
+    // Faults found before any route (an address that is no address) say no more than that.
+    frameworkErrors: (err, _req, reply) => {
+      ctx.log(`request refused: ${err.code ?? err.name}`, { level: 'warn' })
+      void (reply as FastifyReply).code(400).type('text/plain').send('bad request')
+    },
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+    folder.release()
+  })
+  try {
+    await mountAll(app, ctx, modules)
+  } catch (e) {
+    await app.close()
+    throw e
+  }
+  return { app, ctx }
+}
+
+/** The parsers, the checks on every request, the modules and their demo data. */
+async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]): Promise<void> {
+  const { config } = ctx
+  // Forms (and JSON) are read; a body of any other type is no form and answers the failure value.
+  app.removeContentTypeParser('text/plain')
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 0, parts: 2 } })
 
+  // A name the service does not serve is a page elsewhere whose DNS points here (rebinding): refused.
   // Form POSTs skip the browser's preflight, so a foreign page could send them:
   // refuse any request that names an origin we do not know.
   app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(config, req.headers.host)) {
+      ctx.log(`request refused: host not served`, { level: 'warn' })
+      return reply.code(421).type('text/plain').send('host not served')
+    }
     const origin = req.headers.origin
     if (!origin) return
-    const own = `${req.protocol}://${req.host}`
-    if (origin === own || config.origins.includes(origin)) {
+    if (originAllowed(config, origin, `${req.protocol}://${req.host}`)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
       return
@@ -92,8 +146,16 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
 
   // Update packages come from the configured hosts, by default from those the version records name.
   const versionsKept = modules.includes(homeModule)
-  const packageHosts = () =>
-    config.packageOrigins.length || !versionsKept ? config.packageOrigins : packageOrigins(ctx)
+  const packageHosts = () => {
+    if (config.packageOrigins.length || !versionsKept) return config.packageOrigins
+    try {
+      return packageOrigins(ctx)
+    } catch (err) {
+      // Every answer passes here, the answer to an error too: a failing read must not fail it again.
+      ctx.log('package hosts not read: ' + String((err as { code?: string }).code ?? err), { level: 'warn' })
+      return []
+    }
+  }
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
@@ -105,7 +167,5 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   if (config.seed === 'demo') {
     for (const m of modules) await m.seed?.(ctx)
   }
-  app.addHook('onClose', async () => db.close())
-  return { app, ctx }
 }
 

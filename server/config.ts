@@ -1,5 +1,6 @@
 import path from 'node:path'
-import { httpOrigin } from './policy.ts'
+import { logLevelOf, type LogLevel } from './log.ts'
+import { httpOrigin, isLoopbackHost } from './policy.ts'
 
 export interface ServiceConfig {
   port: number
@@ -8,6 +9,10 @@ export interface ServiceConfig {
   seed: 'demo' | 'none'
   /** Origins allowed besides the service's own. */
   origins: string[]
+  /** The address the service is reached at from outside (an http(s) origin), or ''. It names uploads and is the own origin. */
+  publicUrl: string
+  /** Host names served besides the loopback names and the public address's. */
+  hosts: string[]
   /** Hosts (http(s) origins) of update packages; empty: those the version records name. */
   packageOrigins: string[]
   /** Directory of the built app. */
@@ -22,23 +27,34 @@ export interface ServiceConfig {
   providerSecret: string
   /** Mounts the development sign-in providers (token issuers) under /__dev/providers. */
   devProviders: boolean
+  logLevel: LogLevel
+  /** Longest time one upload may take to arrive, as the app's own upload time-out. */
+  uploadTimeoutMs: number
 }
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const root = path.resolve(import.meta.dirname, '..')
+  const host = env.HOST ?? '127.0.0.1'
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dataDir: path.resolve(env.HALVORA_DATA ?? path.join(root, 'data')),
     seed: env.HALVORA_SEED === 'none' ? 'none' : 'demo',
-    origins: (env.HALVORA_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-    packageOrigins: (env.HALVORA_PACKAGE_ORIGINS ?? '').split(',').flatMap((s) => httpOrigin(s) ?? []),
+    origins: list(env.HALVORA_ORIGINS),
+    publicUrl: httpOrigin(env.HALVORA_PUBLIC_URL ?? '') ?? '',
+    hosts: list(env.HALVORA_HOSTS).map((h) => h.toLowerCase()),
+    packageOrigins: list(env.HALVORA_PACKAGE_ORIGINS).flatMap((s) => httpOrigin(s) ?? []),
     appDir: path.resolve(env.HALVORA_APP ?? path.join(root, 'dist')),
     timeZone: env.HALVORA_TZ ?? 'Asia/Shanghai',
     testControls: env.HALVORA_TEST_CONTROLS === '1',
     smtpUrl: env.HALVORA_SMTP ?? '',
     mailFrom: env.HALVORA_MAIL_FROM ?? 'Halvora <no-reply@halvora.local>',
     providerSecret: env.HALVORA_PROVIDER_SECRET ?? 'halvora-dev-provider-secret',
-    devProviders: env.HALVORA_DEV_PROVIDERS !== '0',
+    // Anyone who reaches the issuers signs in as anyone: by default only where nobody else can reach them.
+    devProviders: env.HALVORA_DEV_PROVIDERS === undefined || env.HALVORA_DEV_PROVIDERS === '' ? isLoopbackHost(host) : env.HALVORA_DEV_PROVIDERS !== '0',
+    logLevel: logLevelOf(env.HALVORA_LOG_LEVEL),
+    uploadTimeoutMs: 60_000,
   }
 }

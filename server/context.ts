@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import type { DB } from './db.ts'
+import type { Logger, LogLevel } from './log.ts'
 
 /** Where secrets' randomness comes from; tests put a fixed one in. */
 export interface Random {
@@ -22,6 +23,11 @@ export interface Ctx {
   config: ServiceConfig
   clock: Clock
   random: Random
-  /** One line for the operator: never form values or secrets. */
-  log(line: string): void
+  /**
+   * One line for the operator (an error unless `level` says otherwise; with `err`, its
+   * stack follows): never form values or secrets.
+   */
+  log(line: string, opts?: { level?: Exclude<LogLevel, 'silent'>; err?: unknown }): void
+  /** The log at every level; requests are logged here. */
+  logger: Logger
 }

@@ -23,14 +23,25 @@
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
  * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
  * (fields from the query) and `enabled: (config) => …`; a module may serve
- * folders with `statics: [{ prefix, root: (ctx) => dir }]`.
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]` and run work on the
+ * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
- *   answers the failure value without running the handler.
+ *   (code points) answers the failure value without running the handler. Half of
+ *   a broken UTF-16 pair arrives as U+FFFD, so no text stores as invalid UTF-8;
+ *   a handler that shortens a text uses `cut`, which never splits a character.
  * - `int()`: a whole number, undefined when absent or not one; the handler decides.
  * - Every reply is HTTP 200: numbers and strings as plain text, anything else as JSON.
+ * - Bodies are read as forms (or JSON); any other body, a file upload included,
+ *   answers the failure value.
  * - A thrown error, or a body the service cannot read, answers the failure value
- *   and logs one line (the endpoint and the error, never form values).
+ *   and logs one line (the endpoint and the error, never form values; a fault of
+ *   the service with its stack, a fault of the request as a warning).
+ * - An upload reads only the part "file", within `maxBytes` and the upload time
+ *   limit; anything else answers the failure value at once, and a request whose
+ *   body was not read to its end has its connection closed after the answer.
+ * - Every request is logged at info: method, endpoint (or path), status and time;
+ *   `ctx.log(line, { level, err })` writes an area's own line (never a form value).
  * - Rules (streaks, counts, roles) live in plain modules that import no module of routes.
  */
 import fastifyStatic from '@fastify/static'
@@ -39,9 +50,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
-import { chars, toInt } from './text.ts'
+import { chars, toInt, wellFormed } from './text.ts'
 
-export { chars, escapeLike, toInt } from './text.ts'
+export { chars, cut, escapeLike, toInt, wellFormed } from './text.ts'
 
 // ---------- fields ----------
 
@@ -87,8 +98,9 @@ export function readFields<F extends FieldSpec>(spec: F, source: unknown): Field
   for (const [name, field] of Object.entries(spec)) {
     const v = Object.hasOwn(raw, name) ? raw[name] : undefined
     if (field.kind === 'int') out[name] = toInt(v)
-    else if (v !== undefined && chars(v) > field.max) return undefined
-    else out[name] = v
+    else if (v === undefined) out[name] = v
+    else if (chars(v) > field.max) return undefined
+    else out[name] = wellFormed(v)
   }
   return out as FieldValues<F>
 }
@@ -150,12 +162,20 @@ export interface StaticFolder {
   enabled?(config: ServiceConfig): boolean
 }
 
-/** A part of the service: its schema steps, its endpoints, its folders and its demo data. */
+/** Work done every `everyMs` of the service's clock (tests move it with the clock), looked at before each request and every minute. */
+export interface Schedule {
+  name: string
+  everyMs: number
+  run(ctx: Ctx): unknown
+}
+
+/** A part of the service: its schema steps, its endpoints, its folders, its scheduled work and its demo data. */
 export interface ServiceModule {
   name: string
   migrations: Migration[]
   endpoints: Route[]
   statics?: StaticFolder[]
+  schedules?: Schedule[]
   seed?(ctx: Ctx): void | Promise<void>
 }
 
@@ -181,23 +201,57 @@ export function describeError(e: unknown): string {
   return [e.name, typeof code === 'string' ? code : '', message, where ? `(${where})` : ''].filter(Boolean).join(' ')
 }
 
+/** A fault of the request (its body, its type), not of the service. */
+function requestFault(e: unknown): boolean {
+  const status = (e as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' && status >= 400 && status < 500
+}
+
 interface RouteConfig {
   halvora?: { name: string; failure: Reply }
 }
 
+/** The part "file" of a multipart body, within `maxBytes`; undefined for anything else. */
 async function readUpload(req: FastifyRequest, maxBytes: number): Promise<Buffer | undefined> {
   if (!req.isMultipart()) return undefined
   // Only the first part counts: anything but a file named "file" is answered at once.
-  // A file over the limit comes truncated rather than as an error: it is a refusal, not a fault.
-  const options = { limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 2 }, throwFileSizeLimit: false }
+  const options = { limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 2, headerPairs: 16 }, throwFileSizeLimit: false }
   const parts = req.parts(options)[Symbol.asyncIterator]()
   const { value: part } = await parts.next()
-  if (!part || part.type !== 'file' || part.fieldname !== 'file') {
-    if (part?.type === 'file') part.file.resume()
-    return undefined
-  }
-  const buf = await part.toBuffer()
-  return part.file.truncated ? undefined : buf
+  if (!part || part.type !== 'file' || part.fieldname !== 'file') return undefined
+  return new Promise<Buffer | undefined>((resolve, reject) => {
+    const chunks: Buffer[] = []
+    part.file.on('data', (c: Buffer) => chunks.push(c))
+    // Over the limit is a refusal: answered now, without waiting for the rest.
+    part.file.once('limit', () => resolve(undefined))
+    part.file.once('end', () => resolve(part.file.truncated ? undefined : Buffer.concat(chunks)))
+    part.file.once('error', reject)
+    // A body cut short ends the request, but not the part: once the last bytes are through, nothing more comes.
+    const cutShort = () => setImmediate(() => resolve(undefined))
+    if (req.raw.readableEnded) cutShort()
+    else req.raw.once('end', cutShort)
+  })
+}
+
+/** The upload, or undefined when it cannot be read or takes longer than `ms`. */
+function uploadWithin(req: FastifyRequest, maxBytes: number, ms: number, ctx: Ctx, name: string): Promise<Buffer | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      ctx.log(`${name} refused an upload: not read within ${ms} ms`, { level: 'warn' })
+      resolve(undefined)
+    }, ms)
+    readUpload(req, maxBytes).then(
+      (buf) => {
+        clearTimeout(timer)
+        resolve(buf)
+      },
+      (e: unknown) => {
+        clearTimeout(timer)
+        ctx.log(`${name} refused an upload: ${describeError(e)}`, { level: 'warn' })
+        resolve(undefined)
+      },
+    )
+  })
 }
 
 function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
@@ -209,7 +263,7 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
       url,
       config,
       handler: async (req, reply) => {
-        const file = await readUpload(req, r.maxBytes)
+        const file = await uploadWithin(req, r.maxBytes, ctx.config.uploadTimeoutMs, ctx, r.name)
         return send(reply, file ? await r.run(file, ctx, req) : r.failure)
       },
     })
@@ -220,11 +274,37 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
     url,
     config,
     handler: async (req, reply) => {
+      // A file upload is no form: its parts are not read as fields.
+      if (r.method === 'POST' && req.isMultipart()) return send(reply, r.failure)
       const f = readFields(r.fields, r.method === 'GET' ? req.query : req.body)
       return send(reply, f ? await r.run(f, ctx, req) : r.failure)
     },
   })
 }
+
+/** Runs what is due, looked at every minute and before each request, as the service's clock says. */
+function runSchedules(app: FastifyInstance, ctx: Ctx, schedules: Schedule[]): void {
+  if (!schedules.length) return
+  const due = new Map(schedules.map((s) => [s, -Infinity]))
+  const tick = () => {
+    const now = ctx.clock.now().getTime()
+    for (const [s, at] of due) {
+      if (now < at) continue
+      due.set(s, now + s.everyMs)
+      try {
+        s.run(ctx)
+      } catch (err) {
+        ctx.log(`${s.name} failed: ${describeError(err)}`, { err })
+      }
+    }
+  }
+  const timer = setInterval(tick, 60_000)
+  timer.unref()
+  app.addHook('onRequest', async () => tick())
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+const endpointOf = (req: FastifyRequest) => (req.routeOptions.config as RouteConfig | undefined)?.halvora
 
 /**
  * Mounts every module's endpoints and folders. Whatever goes wrong in an
@@ -232,12 +312,25 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
  */
 export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]): Promise<void> {
   app.setErrorHandler((err, req, reply) => {
-    const ep = (req.routeOptions.config as RouteConfig | undefined)?.halvora
-    ctx.log(`${ep ? ep.name : req.method + ' ' + req.url.split('?')[0]} failed: ${describeError(err)}`)
+    const ep = endpointOf(req)
+    const line = `${ep ? ep.name : req.method + ' ' + req.url.split('?')[0].slice(0, 200)} failed: ${describeError(err)}`
+    if (requestFault(err)) ctx.log(line, { level: 'warn' })
+    else ctx.log(line, { err })
     if (ep) return send(reply, ep.failure)
     const status = (err as { statusCode?: number }).statusCode
     return reply.code(status && status >= 400 && status < 500 ? status : 500).type('text/plain').send('failed')
   })
+  // An answer given before the body was read to its end closes the connection:
+  // no socket stays held by a body nobody reads.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close')
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    const ep = endpointOf(req)
+    const what = ep ? ep.name : req.url.split('?')[0].slice(0, 200)
+    ctx.logger.info(`${req.method} ${what} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+  })
+  runSchedules(app, ctx, modules.flatMap((m) => m.schedules ?? []))
   for (const m of modules) {
     for (const r of m.endpoints) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
   }

@@ -1,12 +1,21 @@
 // The files area: pictures and videos coming in (checked by their first bytes)
 // and the uploads folder going out.
 import type { FastifyRequest } from 'fastify'
+import type { Ctx } from './context.ts'
 import { upload, type ServiceModule } from './endpoints.ts'
-import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, recordUpload, sniff, storeUpload, uploadsDir } from './uploads.ts'
+import { isLoopbackHost } from './policy.ts'
+import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, newVideoRef, recordUpload, sniff, storeUpload, sweepUploads, uploadsDir } from './uploads.ts'
 
-/** This service's own address, as the request reached it. */
-export function publicBase(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+/**
+ * Where stored files are reached: the configured public address, else this
+ * machine's loopback address. Never the request's Host, which a foreign page names.
+ */
+export function publicBase(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl
+  const addr = req.server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : ctx.config.port
+  const host = isLoopbackHost(ctx.config.host) ? ctx.config.host : '127.0.0.1'
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 /** A picture answers its address, or "kong" when refused. */
@@ -20,7 +29,7 @@ const pictureUpload = (name: string) =>
       if (type?.kind !== 'picture') return 'kong'
       const stored = storeUpload(ctx, buf, type.ext)
       recordUpload(ctx, stored, 'picture', name, buf.length)
-      return publicBase(req) + '/uploads/' + stored
+      return publicBase(ctx, req) + '/uploads/' + stored
     },
   })
 
@@ -38,9 +47,19 @@ export const uploadsModule: ServiceModule = {
         created_at TEXT NOT NULL
       )`,
     },
+    {
+      // Videos are named by a random id; those of older versions keep theirs.
+      name: 'uploads-2',
+      sql: `ALTER TABLE uploads ADD COLUMN ref TEXT;
+        UPDATE uploads SET ref = CAST(id AS TEXT) WHERE kind = 'video';
+        CREATE UNIQUE INDEX uploads_ref ON uploads(ref);
+        ALTER TABLE uploads ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;`,
+    },
   ],
+  schedules: [{ name: 'unposted-uploads', everyMs: 60 * 60 * 1000, run: sweepUploads }],
   endpoints: [
     pictureUpload('NewClockImageUp'),
+    pictureUpload('ClockInImageUp'),
     pictureUpload('CircleImageUp'),
     pictureUpload('UserheadImageUp'),
     // A video answers its id, or "kong" when refused.
@@ -52,7 +71,9 @@ export const uploadsModule: ServiceModule = {
         const type = sniff(buf)
         if (type?.kind !== 'video') return 'kong'
         const stored = storeUpload(ctx, buf, type.ext)
-        return String(recordUpload(ctx, stored, 'video', 'Upvideo', buf.length))
+        const ref = newVideoRef(ctx)
+        recordUpload(ctx, stored, 'video', 'Upvideo', buf.length, ref)
+        return ref
       },
     }),
   ],

@@ -28,3 +28,49 @@ export function contentPolicy(connect: string[]): string {
     "frame-ancestors 'self'",
   ].join('; ')
 }
+
+// ---------- who may ask ----------
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/
+
+/** A name that always means this machine: no outside DNS answer can point it elsewhere. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || (IPV4.test(h) && h.startsWith('127.'))
+}
+
+/** The host name of a Host header ("name:port", "[v6]:port"), lower case; undefined when it is none. */
+export function hostnameOf(hostHeader: string | undefined): string | undefined {
+  if (!hostHeader || /[\s/?#@\\]/.test(hostHeader)) return undefined
+  try {
+    return new URL('http://' + hostHeader).hostname.toLowerCase()
+  } catch {
+    return undefined
+  }
+}
+
+export interface HostPolicy {
+  host: string
+  hosts: string[]
+  publicUrl: string
+  origins: string[]
+}
+
+/**
+ * Whether the request names a host this service serves. A page on a foreign
+ * name that its DNS points here (rebinding) arrives with that foreign name.
+ */
+export function hostAllowed(c: HostPolicy, hostHeader: string | undefined): boolean {
+  const name = hostnameOf(hostHeader)
+  if (!name) return false
+  if (isLoopbackHost(name) || c.hosts.includes(name)) return true
+  if (c.publicUrl && new URL(c.publicUrl).hostname === name) return true
+  // The address the service listens on, when it is one: an address cannot be rebound.
+  const listen = c.host.toLowerCase().replace(/^\[|\]$/g, '')
+  return name.replace(/^\[|\]$/g, '') === listen && listen !== '0.0.0.0' && listen !== '::'
+}
+
+/** Whether a request that names an origin comes from the app's own pages or an allowed origin. */
+export function originAllowed(c: HostPolicy, origin: string, own: string): boolean {
+  return origin === own || (c.publicUrl !== '' && origin === c.publicUrl) || c.origins.includes(origin)
+}

@@ -16,7 +16,7 @@ export function testService(
   modules: ServiceModule[] = MODULES,
 ): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `halvora-${name}-`))
-  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', ...config }, modules)
+  return buildService({ ...configFromEnv({}), dataDir, seed, appDir: '/nonexistent', logLevel: 'error', ...config }, modules)
 }
 
 /**

@@ -2,7 +2,38 @@
 
 /** Lengths count characters, as the app's fields do. */
 export function chars(s: string): number {
-  return [...s].length
+  // Code units less the low halves of pairs: one per code point, without making the array.
+  let n = s.length
+  for (let i = 0; i < s.length - 1; i++) {
+    const c = s.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--
+        i++
+      }
+    }
+  }
+  return n
+}
+
+/** At most `max` characters of the text: never half an emoji. */
+export function cut(s: string, max: number): string {
+  if (s.length <= max) return s
+  let out = ''
+  let n = 0
+  for (const ch of s) {
+    if (n++ === max) break
+    out += ch
+  }
+  return out
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The text with each half of a broken UTF-16 pair replaced by U+FFFD, so that it stores as valid UTF-8. */
+export function wellFormed(s: string): string {
+  return s.replace(LONE_SURROGATE, '\uFFFD')
 }
 
 /** Whole number of a form text, or undefined when it is not one. */

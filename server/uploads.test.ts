@@ -36,7 +36,7 @@ describe('uploads', () => {
 
   it('answers a stored video with its id', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/api/Upvideo', ...multipart('file', 'v.mp4', MP4) })
-    expect(r.body).toMatch(/^\d+$/)
+    expect(r.body).toMatch(/^[0-9a-f]{24}$/)
   })
 
   it('refuses a request from a foreign origin and allows the own one', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from './context.ts'
+import { writeFileWhole } from './db.ts'
 
 export const MAX_VIDEO_BYTES = 15728640
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -32,25 +33,37 @@ export interface StoredUpload {
   kind: Kind
 }
 
-export function recordUpload(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number): number {
+/** Records a stored file; `ref` is the id a video is answered and later named by. Answers the row's id. */
+export function recordUpload(ctx: Ctx, name: string, kind: Kind, endpointName: string, bytes: number, ref?: string): number {
   return Number(
     ctx.db
-      .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, kind, endpointName, bytes, ctx.clock.stamp()).lastInsertRowid,
+      .prepare('INSERT INTO uploads (name, kind, endpoint, bytes, created_at, ref) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(name, kind, endpointName, bytes, ctx.clock.stamp(), ref ?? null).lastInsertRowid,
   )
 }
+
+/** A video's id: random, so that nobody names another's upload by counting. */
+export const newVideoRef = (ctx: Ctx) => ctx.random.hex(12)
 
 export function storeUpload(ctx: Ctx, buf: Buffer, ext: string): string {
   const name = randomBytes(12).toString('hex') + '.' + ext
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
-  fs.writeFileSync(path.join(uploadsDir(ctx), name), buf)
+  writeFileWhole(path.join(uploadsDir(ctx), name), buf)
   return name
 }
 
 /** The stored file of a video id, or undefined. */
 export function videoFile(ctx: Ctx, id: string | number): string | undefined {
-  const row = ctx.db.prepare("SELECT name FROM uploads WHERE id = ? AND kind = 'video'").get(id) as { name: string } | undefined
+  const row = ctx.db.prepare("SELECT name FROM uploads WHERE ref = ? AND kind = 'video'").get(String(id)) as { name: string } | undefined
   return row?.name
+}
+
+/** The row of a video id, or undefined. */
+export function videoUpload(ctx: Ctx, id: string | undefined): { id: number; name: string; ref: string } | undefined {
+  if (!id) return undefined
+  return ctx.db.prepare("SELECT id, name, ref FROM uploads WHERE ref = ? AND kind = 'video'").get(id) as
+    | { id: number; name: string; ref: string }
+    | undefined
 }
 
 /** The stored upload behind an address or id, for the removal requests. */
@@ -66,4 +79,41 @@ export function removeUpload(ctx: Ctx, id: number): void {
   if (!row) return
   ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
   fs.rmSync(path.join(uploadsDir(ctx), row.name), { force: true })
+}
+
+/** How long an upload waits to be used by a post, a cover or an avatar before it is removed. */
+export const UNPOSTED_MS = 24 * 60 * 60 * 1000
+
+/** Whether any stored record outside the uploads table holds the file's name (in an address) or is its video id. */
+function referenced(ctx: Ctx, name: string, ref: string | null): boolean {
+  const tables = ctx.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('uploads', '_migrations')")
+    .pluck()
+    .all() as string[]
+  const q = (id: string) => '"' + id.replace(/"/g, '""') + '"'
+  for (const t of tables) {
+    const cols = (ctx.db.prepare(`PRAGMA table_info(${q(t)})`).all() as { name: string; type: string }[]).filter((c) => /TEXT|CHAR|^$/i.test(c.type))
+    for (const c of cols) {
+      if (ctx.db.prepare(`SELECT 1 FROM ${q(t)} WHERE instr(${q(c.name)}, ?) > 0 OR ${q(c.name)} = ? LIMIT 1`).get(name, ref ?? name)) return true
+    }
+  }
+  return false
+}
+
+/**
+ * Removes the uploads that nothing uses a day after they came; one that is in use
+ * by then is kept for good. Any area's records count, so a new one needs no change here.
+ */
+export function sweepUploads(ctx: Ctx): number {
+  const before = ctx.clock.stamp(new Date(ctx.clock.now().getTime() - UNPOSTED_MS))
+  const rows = ctx.db.prepare('SELECT id, name, ref FROM uploads WHERE kept = 0 AND created_at <= ?').all(before) as { id: number; name: string; ref: string | null }[]
+  let removed = 0
+  for (const r of rows) {
+    if (referenced(ctx, r.name, r.ref)) ctx.db.prepare('UPDATE uploads SET kept = 1 WHERE id = ?').run(r.id)
+    else {
+      removeUpload(ctx, r.id)
+      removed++
+    }
+  }
+  return removed
 }

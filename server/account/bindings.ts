@@ -7,7 +7,7 @@ import { hashPassword } from './password.ts'
 import { verifierOf, type ProviderVerifier } from './providers.ts'
 import { isEmail } from './register.ts'
 import { ACCOUNT_MAX, PASSWORD_MAX } from './signin.ts'
-import { emailTaken, maskPhone, userByOpenid, type UserRow } from './users.ts'
+import { emailTaken, maskEmail, maskPhone, userByOpenid, type UserRow } from './users.ts'
 
 export interface BoundInfo {
   email: string | null
@@ -15,10 +15,10 @@ export interface BoundInfo {
   phone: string | null
 }
 
-/** The phone is masked as in the sign-in record: the app only shows it. */
+/** Phone and address are masked: the bindings page only shows them, and an openid proves nothing. */
 export function boundInfo(u: UserRow): BoundInfo {
   return {
-    email: u.email || null,
+    email: maskEmail(u.email) ?? null,
     qq: u.qq_openid ? 1 : 0,
     phone: maskPhone(u.phone) ?? null,
   }

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import nodemailer, { type Transporter } from 'nodemailer'
 import type { Ctx } from '../context.ts'
+import { writeFileWhole } from '../db.ts'
 import type { ServiceModule } from '../endpoints.ts'
 
 export interface Mail {
@@ -54,7 +55,8 @@ export async function sendMail(ctx: Ctx, mail: Mail): Promise<boolean> {
         date: ctx.clock.now().toISOString(),
         messageId: raw.messageId ?? null,
       }
-      fs.writeFileSync(path.join(dir, name), JSON.stringify(entry, null, 2))
+      // Whole or not at all: the outbox never holds an empty message.
+      writeFileWhole(path.join(dir, name), JSON.stringify(entry, null, 2))
     }
     return true
   } catch {

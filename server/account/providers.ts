@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServiceConfig } from '../config.ts'
 import type { Ctx } from '../context.ts'
-import { endpoint, text, type ServiceModule } from '../endpoints.ts'
+import { cut, endpoint, text, type ServiceModule } from '../endpoints.ts'
 import { createUser, DEMO_USER, publicUser, type UserRow } from './users.ts'
 
 export type TokenKind = 'onelogin' | 'qq'
@@ -108,7 +108,7 @@ export async function qqLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, s
   if (!proven || proven !== f.openid) return { status: 0, result: '' }
   let u = userByQq(ctx, proven)
   if (!u) {
-    const nickname = (f.nickname ?? '').trim().slice(0, 20) || 'QQ用户'
+    const nickname = cut((f.nickname ?? '').trim(), 20) || 'QQ用户'
     u = await createUser(ctx, { qq_openid: proven, nickname, avatarurl: safeAvatar(f.avatarurl) })
     ctx.db.prepare('UPDATE users SET sex = ? WHERE openid = ?').run(SEX[f.sex ?? ''] ?? 0, u.openid)
     u = userByQq(ctx, proven)!
@@ -181,7 +181,7 @@ export const providersModule: ServiceModule = {
           sub: 'qq' + id,
           aid: randomBytes(12).toString('hex'),
           exp: tokenExpiry(ctx),
-          name: (f.nickname ?? '').slice(0, 20) || 'QQ' + id,
+          name: cut(f.nickname ?? '', 20) || 'QQ' + id,
           avatar: '',
           gender: f.gender === '女' ? '女' : '男',
         }

@@ -2,7 +2,8 @@
 import type { Ctx } from '../context.ts'
 import { chars, endpoint, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { hashPassword, verifyPassword } from './password.ts'
-import { PASSWORD_MAX } from './signin.ts'
+import { guardedCheck } from '../throttle.ts'
+import { PASSWORD_MAX, passwordKey } from './signin.ts'
 import { userByOpenid } from './users.ts'
 
 /** 1 = changed; 0 for a wrong old password, an unknown user or a new password the app would not send. */
@@ -11,7 +12,7 @@ export async function updateUserPass(ctx: Ctx, f: Record<string, string | undefi
   const next = f.newpass ?? ''
   if (!u || chars(next) < 6 || chars(next) > PASSWORD_MAX) return 0
   // An account made by QQ or one-click has no password, so no old password matches.
-  if (!(await verifyPassword(f.yuanpass ?? '', u.password_hash))) return 0
+  if (!(await guardedCheck(ctx, passwordKey(u.openid), () => verifyPassword(f.yuanpass ?? '', u.password_hash)))) return 0
   const hash = await hashPassword(next)
   // Only over the hash that the old password was checked against.
   const r = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE openid = ? AND password_hash = ?').run(hash, u.openid, u.password_hash)

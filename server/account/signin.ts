@@ -1,6 +1,7 @@
 // Password sign-in by account name: an e-mail address or a phone number.
 import type { Ctx } from '../context.ts'
 import { endpoint, text, type ServiceModule } from '../endpoints.ts'
+import { guardedCheck } from '../throttle.ts'
 import { verifyPassword } from './password.ts'
 import { publicUser, type UserRow } from './users.ts'
 
@@ -17,13 +18,19 @@ export const ACCOUNT_MAX = 110
 /** The app's password fields take no more. */
 export const PASSWORD_MAX = 16
 
+/** The guessing limit is one per account, whichever request checks its password. */
+export const passwordKey = (openid: string) => 'password:' + openid
+
 export const APP_LOGIN = { signedIn: 0, wrongPassword: 1, noAccount: 2 } as const
 
 export async function appLogin(ctx: Ctx, account: string | undefined, password: string | undefined) {
   const u = userByAccount(ctx, account)
   if (!u) return { status: APP_LOGIN.noAccount, result: '' }
   // An account made by QQ or one-click has no password: no password matches it.
-  if (!password || !(await verifyPassword(password, u.password_hash))) return { status: APP_LOGIN.wrongPassword, result: '' }
+  // Past the guessing limit even the right one answers as a wrong one.
+  if (!(await guardedCheck(ctx, passwordKey(u.openid), () => verifyPassword(password ?? '', u.password_hash)))) {
+    return { status: APP_LOGIN.wrongPassword, result: '' }
+  }
   return { status: APP_LOGIN.signedIn, result: publicUser(u) }
 }
 

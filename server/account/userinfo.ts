@@ -1,7 +1,7 @@
 // The user's own record by openid, and the membership level, which the app
 // asks on its own base address.
 import { endpoint, OPENID, type ServiceModule } from '../endpoints.ts'
-import { publicUser, seedDemoUser, userByOpenid } from './users.ts'
+import { lookedUpUser, seedDemoUser, userByOpenid } from './users.ts'
 
 export const usersModule: ServiceModule = {
   name: 'users',
@@ -32,7 +32,7 @@ export const usersModule: ServiceModule = {
       failure: '',
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
-        return u ? publicUser(u) : ''
+        return u ? lookedUpUser(u) : ''
       },
     }),
     endpoint({

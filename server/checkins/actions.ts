@@ -54,7 +54,7 @@ export const checkinActionsModule: ServiceModule = {
       failure: { status: JOIN_STATUS.refused },
       run: async (f, ctx) => {
         if (f.id === undefined || !f.openid) return { status: JOIN_STATUS.refused }
-        const outcome = await joinCircle(ctx, f.id, f.openid, { password: f.password })
+        const outcome = await joinCircle(ctx, f.id, f.openid, { password: f.password, byCode: true })
         if (outcome === 'joined' || outcome === 'already') return { status: JOIN_STATUS.joined }
         return { status: outcome === 'wrong-password' ? JOIN_STATUS.wrongPassword : JOIN_STATUS.refused }
       },

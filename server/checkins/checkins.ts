@@ -4,6 +4,7 @@ import { userByOpenid } from '../account/users.ts'
 import { liveCircle } from '../circles/rules.ts'
 import {
   abolishLike,
+  canSee,
   clockContent,
   countedPost,
   countView,
@@ -31,6 +32,17 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
   return (ctx.db.prepare(`${postSelect()} WHERE ${where} ORDER BY ${order}`).all({ viewer: viewer ?? '', ...params }) as CountedPost[]).map(
     (p) => clockContent(ctx, p),
   )
+}
+
+/** Who views a post: the openid of a known user, else the address the request came from. */
+function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
+  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + address
+}
+
+/** The post by id as the viewer may see it: a private one only by its author, anyone else is told it is gone. */
+function visiblePost(ctx: Ctx, id: number | undefined, viewer: string | undefined) {
+  const p = id === undefined ? undefined : countedPost(ctx, id, viewer)
+  return p && canSee(p, viewer) ? p : undefined
 }
 
 const DAY = text(32)
@@ -96,6 +108,15 @@ export const checkinsModule: ServiceModule = {
         CREATE INDEX comments_by_post ON comments(post_kind, daka_text_id);
       `,
     },
+    {
+      // One view per viewer and post.
+      name: 'post-views-1',
+      sql: `CREATE TABLE post_views (
+        daka_id INTEGER NOT NULL REFERENCES clock_contents(daka_id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        PRIMARY KEY (daka_id, viewer)
+      )`,
+    },
   ],
   endpoints: [
     endpoint({
@@ -150,15 +171,16 @@ export const checkinsModule: ServiceModule = {
       },
     }),
 
+    // The app names no viewer here; one that does (openid) may read their own private post.
     endpoint({
       name: 'GetOneContent',
-      fields: { id: int() },
+      fields: { id: int(), openid: OPENID },
       failure: GONE_POST,
-      run: (f, ctx) => {
-        const p = f.id === undefined ? undefined : countedPost(ctx, f.id)
+      run: (f, ctx, req) => {
+        const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return GONE_POST
-        countView(ctx, p.daka_id)
-        return clockContent(ctx, { ...p, liulan: p.liulan + 1 })
+        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        return clockContent(ctx, { ...p, liulan: p.liulan + (counted ? 1 : 0) })
       },
     }),
 
@@ -166,10 +188,10 @@ export const checkinsModule: ServiceModule = {
       name: 'NewGetOneContent',
       fields: { id: int(), openid: OPENID },
       failure: NO_DETAIL,
-      run: (f, ctx) => {
-        const p = f.id === undefined ? undefined : countedPost(ctx, f.id, f.openid)
+      run: (f, ctx, req) => {
+        const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return NO_DETAIL
-        countView(ctx, p.daka_id)
+        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
         const author = userByOpenid(ctx, p.openid)
         const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
         const comment = commentRows(ctx, p.daka_id)
@@ -179,7 +201,7 @@ export const checkinsModule: ServiceModule = {
         const extras = videoExtras(ctx, p.daka_id, p.openid, f.openid)
         return {
           data: {
-            content: clockContent(ctx, { ...p, liulan: p.liulan + 1 }),
+            content: clockContent(ctx, { ...p, liulan: p.liulan + (counted ? 1 : 0) }),
             userinfo: {
               openid: p.openid,
               nickname: author?.nickname ?? p.nickname,

@@ -4,12 +4,17 @@
 // - a comment or reply holds 1 to 30 characters; longer text is refused, not cut;
 // - a comment is deleted by its author or by the post's author; its replies go with it;
 //   a reply is deleted by its author or by the post's author;
+// - check-ins and public posts share these tables; their ids never clash, so a
+//   post's comments are found by its id alone;
+// - each comment and reply is told to the one it concerns (../community/reminds.ts);
 // - a footprint copies the post as stored when it is viewed.
 
 import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
+import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
+import { publicPostById } from '../community/rules.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */
@@ -22,7 +27,7 @@ export function textFits(text: string | undefined): text is string {
 
 interface CommentRow {
   id: number
-  post_kind: string
+  post_kind: PostKind
   quanzi_id: number
   daka_text_id: number
   pinglun_openid: string
@@ -40,9 +45,9 @@ const COMMENT_SELECT = `
   FROM comments c
   LEFT JOIN comment_replies last ON last.id = (SELECT MAX(r.id) FROM comment_replies r WHERE r.comment_id = c.id)`
 
-/** The comment rows of one check-in, newest first. */
+/** The comment rows of one post, newest first. */
 export function commentRows(ctx: Ctx, dakaId: number) {
-  return ctx.db.prepare(COMMENT_SELECT + " WHERE c.post_kind = 'clock' AND c.daka_text_id = ? ORDER BY c.id DESC").all(dakaId)
+  return ctx.db.prepare(COMMENT_SELECT + ' WHERE c.daka_text_id = ? ORDER BY c.id DESC').all(dakaId)
 }
 
 function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
@@ -50,20 +55,46 @@ function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
   return ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as CommentRow | undefined
 }
 
-/** Stores a comment on a check-in the user may see; the circle must be the post's. */
+const circleName = (ctx: Ctx, id: number) =>
+  (ctx.db.prepare('SELECT name FROM circles WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
+
+interface CommentTarget extends RemindTarget {
+  author: string
+}
+
+/**
+ * The post a comment goes to, when the user may see it: a check-in of the circle
+ * named by `quanzi_id`, or a public post whose own id is sent as `quanzi_id`.
+ */
+function commentTarget(ctx: Ctx, quanziId: number | undefined, dakaId: number | undefined, viewer: string): CommentTarget | undefined {
+  const post = postById(ctx, dakaId)
+  if (post) {
+    if (!canSee(post, viewer) || post.circle_id !== quanziId) return undefined
+    return { postKind: 'clock', postId: post.daka_id, circleId: post.circle_id, circleName: circleName(ctx, post.circle_id), author: post.openid }
+  }
+  const pub = publicPostById(ctx, dakaId)
+  if (!pub || pub.daka_id !== quanziId) return undefined
+  return { postKind: 'public', postId: pub.daka_id, circleId: 0, circleName: '', author: pub.openid }
+}
+
+/** Stores a comment on a post the user may see. */
 export function putComment(
   ctx: Ctx,
   c: { quanziId: number | undefined; dakaId: number | undefined; openid: string | undefined; quanziName?: string; text: string | undefined },
 ): boolean {
-  const post = postById(ctx, c.dakaId)
   const user = userByOpenid(ctx, c.openid)
-  if (!post || !user || !canSee(post, user.openid) || post.circle_id !== c.quanziId || !textFits(c.text)) return false
-  ctx.db
+  const target = user ? commentTarget(ctx, c.quanziId, c.dakaId, user.openid) : undefined
+  if (!user || !target || !textFits(c.text)) return false
+  const id = ctx.db
     .prepare(
       `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
-         author_openid, quanzi_name, pinglun_text, time) VALUES ('clock', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         author_openid, quanzi_name, pinglun_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(post.circle_id, post.daka_id, user.openid, user.nickname, user.avatarurl, post.openid, c.quanziName ?? '', c.text, ctx.clock.stamp())
+    .run(
+      target.postKind, target.postKind === 'clock' ? target.circleId : target.postId, target.postId, user.openid, user.nickname,
+      user.avatarurl, target.author, target.postKind === 'clock' ? (c.quanziName ?? '') : '', c.text, ctx.clock.stamp(),
+    ).lastInsertRowid
+  remindComment(ctx, target.author, user.openid, target, Number(id), c.text)
   return true
 }
 
@@ -71,6 +102,7 @@ export function deleteComment(ctx: Ctx, id: number | undefined, openid: string |
   const c = commentById(ctx, id)
   if (!c || !openid || (c.pinglun_openid !== openid && c.author_openid !== openid)) return false
   ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(c.id)
+  forgetComment(ctx, c.id)
   return true
 }
 
@@ -78,12 +110,20 @@ export function putReply(ctx: Ctx, r: { commentId: number | undefined; openid: s
   const c = commentById(ctx, r.commentId)
   const user = userByOpenid(ctx, r.openid)
   if (!c || !user || !textFits(r.text)) return false
-  ctx.db
+  const id = ctx.db
     .prepare(
       `INSERT INTO comment_replies (comment_id, quanzi_id, daka_id, huifu_openid, huifu_nickname, huifu_avatarurl,
          author_openid, huifu_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(c.id, c.quanzi_id, c.daka_text_id, user.openid, user.nickname, user.avatarurl, c.pinglun_openid, r.text, ctx.clock.stamp())
+    .lastInsertRowid
+  const target: RemindTarget = {
+    postKind: c.post_kind,
+    postId: c.daka_text_id,
+    circleId: c.post_kind === 'clock' ? c.quanzi_id : 0,
+    circleName: c.post_kind === 'clock' ? circleName(ctx, c.quanzi_id) : '',
+  }
+  remindReply(ctx, c.pinglun_openid, user.openid, target, c.id, Number(id), r.text)
   return true
 }
 
@@ -97,6 +137,7 @@ export function deleteReply(ctx: Ctx, id: number | undefined, openid: string | u
     .get(id) as { id: number; huifu_openid: string; post_author: string } | undefined
   if (!r || (r.huifu_openid !== openid && r.post_author !== openid)) return false
   ctx.db.prepare('DELETE FROM comment_replies WHERE id = ?').run(r.id)
+  forgetReply(ctx, r.id)
   return true
 }
 

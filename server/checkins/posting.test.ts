@@ -6,7 +6,7 @@ import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { postCheckIn } from './rules.ts'
-import { storeUpload, uploadsDir } from '../uploads.ts'
+import { newVideoRef, recordUpload, storeUpload, uploadsDir } from '../uploads.ts'
 import { nearestCity, uploadName } from './posting.ts'
 
 let s: Service
@@ -28,12 +28,9 @@ async function memberOfNewCircle(): Promise<{ u: UserRow; circle: number }> {
 
 function addUpload(kind: 'picture' | 'video', endpoint: string) {
   const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'mp4' : 'png')
-  const id = Number(
-    s.ctx.db
-      .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, 1, 'now')")
-      .run(name, kind, endpoint).lastInsertRowid,
-  )
-  return { name, id, url: 'http://127.0.0.1/uploads/' + name }
+  const id = kind === 'video' ? newVideoRef(s.ctx) : undefined
+  recordUpload(s.ctx, name, kind, endpoint, 1, id)
+  return { name, id: id ?? '', url: 'http://127.0.0.1/uploads/' + name }
 }
 const exists = (name: string) => fs.existsSync(path.join(uploadsDir(s.ctx), name))
 

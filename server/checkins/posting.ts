@@ -7,7 +7,7 @@
 
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
-import { removeUpload, uploadByName } from '../uploads.ts'
+import { removeUpload, uploadByName, videoUpload } from '../uploads.ts'
 import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
 
 export const DEFAULT_TOPICS = ['早起', '读书笔记', '运动打卡', '学习日常', '今日份好心情', '健康饮食']
@@ -44,31 +44,36 @@ export function uploadName(url: string | undefined): string | undefined {
   return m && UPLOAD_NAME.test(m[1]) ? m[1] : undefined
 }
 
+// Check-ins and public posts share the uploads: a file either kind stores stays.
+const POST_TABLES = ['clock_contents', 'public_contents'] as const
+
 function pictureInUse(ctx: Ctx, name: string): boolean {
-  return !!ctx.db
-    .prepare("SELECT 1 FROM clock_contents WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1")
-    .get(escapeLike(name))
+  return POST_TABLES.some(
+    (t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1`).get(escapeLike(name)),
+  )
 }
 
-function videoInUse(ctx: Ctx, id: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(String(id))
+function videoInUse(ctx: Ctx, ref: string): boolean {
+  return POST_TABLES.some((t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE videoid = ? LIMIT 1`).get(ref))
 }
+
+/** Upload endpoints whose pictures belong to posts. */
+const POST_PICTURES = ['NewClockImageUp', 'ClockInImageUp']
 
 /** Removes an unused check-in picture; 1 when removed. */
 export function deletePicture(ctx: Ctx, url: string | undefined): number {
   const name = uploadName(url)
   const row = name ? uploadByName(ctx, name) : undefined
-  if (!row || row.kind !== 'picture' || row.endpoint !== 'NewClockImageUp' || pictureInUse(ctx, row.name)) return 0
+  if (!row || row.kind !== 'picture' || !POST_PICTURES.includes(row.endpoint) || pictureInUse(ctx, row.name)) return 0
   removeUpload(ctx, row.id)
   return 1
 }
 
 /** Removes an unused video; 1 when removed. */
-export function deleteVideo(ctx: Ctx, id: number | undefined): number {
-  if (id === undefined) return 0
-  const row = ctx.db.prepare("SELECT id FROM uploads WHERE id = ? AND kind = 'video'").get(id) as { id: number } | undefined
-  if (!row || videoInUse(ctx, id)) return 0
-  removeUpload(ctx, id)
+export function deleteVideo(ctx: Ctx, videoid: string | undefined): number {
+  const row = videoUpload(ctx, videoid)
+  if (!row || videoInUse(ctx, row.ref)) return 0
+  removeUpload(ctx, row.id)
   return 1
 }
 
@@ -168,7 +173,7 @@ export const postingModule: ServiceModule = {
     }),
 
     endpoint({ name: 'DeletImage', fields: { url: text(1024) }, failure: 0, run: (f, ctx) => deletePicture(ctx, f.url) }),
-    endpoint({ name: 'DeleteVideo', fields: { videoid: int() }, failure: 0, run: (f, ctx) => deleteVideo(ctx, f.videoid) }),
+    endpoint({ name: 'DeleteVideo', fields: { videoid: text(64) }, failure: 0, run: (f, ctx) => deleteVideo(ctx, f.videoid) }),
 
     // Stand-in for the outside reverse-geocoding service, for local runs only.
     endpoint({

@@ -17,6 +17,7 @@ import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
+import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
 
 export const NOTE_DAY = -1
 /** The composer sets no limit; this only keeps one post to a sane size. */
@@ -159,6 +160,10 @@ export type PostOutcome =
 
 const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
 
+function videoPosted(ctx: Ctx, videoid: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(videoid)
+}
+
 function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
   const circle = liveCircle(ctx, p.circleId)
   if (!circle) return { ok: false, reason: 'no-circle' }
@@ -166,7 +171,8 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   if (!user) return { ok: false, reason: 'no-user' }
   if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
   const day = ctx.clock.day(at)
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) ? p.videoid : 'kong'
+  // A video goes with one post only: an id already posted is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) && !videoPosted(ctx, p.videoid) ? p.videoid : 'kong'
   const image = video === 'kong' ? kongOr(p.image) : 'kong'
 
   return ctx.db.transaction((): PostOutcome => {
@@ -224,6 +230,7 @@ export function deletePost(ctx: Ctx, dakaId: number, openid: string): boolean {
   if (post.openid !== openid && role < 1) return false
   ctx.db.transaction(() => {
     ctx.db.prepare("DELETE FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").run(dakaId)
+    forgetPost(ctx, { postKind: 'clock', postId: dakaId })
     ctx.db.prepare('DELETE FROM clock_contents WHERE daka_id = ?').run(dakaId)
   })()
   return true
@@ -236,11 +243,15 @@ export function giveLike(ctx: Ctx, dakaId: number, openid: string): boolean {
   const post = postById(ctx, dakaId)
   const user = userByOpenid(ctx, openid)
   if (!post || !user || !canSee(post, openid)) return false
-  ctx.db
+  const added = ctx.db
     .prepare(
       `INSERT OR IGNORE INTO likes (daka_id, openid, author_openid, nickname, avaturl, time) VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(dakaId, openid, post.openid, user.nickname, user.avatarurl, ctx.clock.stamp())
+    .run(dakaId, openid, post.openid, user.nickname, user.avatarurl, ctx.clock.stamp()).changes
+  if (added) {
+    const circle = liveCircle(ctx, post.circle_id)
+    remindLike(ctx, post.openid, openid, { postKind: 'clock', postId: dakaId, circleId: post.circle_id, circleName: circle?.name ?? '' })
+  }
   return true
 }
 
@@ -248,6 +259,7 @@ export function giveLike(ctx: Ctx, dakaId: number, openid: string): boolean {
 export function abolishLike(ctx: Ctx, dakaId: number, openid: string): boolean {
   if (!postById(ctx, dakaId) || !userByOpenid(ctx, openid)) return false
   ctx.db.prepare('DELETE FROM likes WHERE daka_id = ? AND openid = ?').run(dakaId, openid)
+  forgetLike(ctx, openid, { postKind: 'clock', postId: dakaId })
   return true
 }
 
@@ -261,8 +273,13 @@ export function canSee(post: Pick<PostRow, 'simi' | 'openid'>, viewer: string | 
   return post.simi !== 1 || post.openid === viewer
 }
 
-export function countView(ctx: Ctx, dakaId: number): void {
-  ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+/** Counts a view once per viewer (an openid, or the address of one who names none); true when it counted. */
+export function countView(ctx: Ctx, dakaId: number, viewer: string): boolean {
+  return ctx.db.transaction(() => {
+    if (!ctx.db.prepare('INSERT OR IGNORE INTO post_views (daka_id, viewer) VALUES (?, ?)').run(dakaId, viewer).changes) return false
+    ctx.db.prepare('UPDATE clock_contents SET liulan = liulan + 1 WHERE daka_id = ?').run(dakaId)
+    return true
+  })()
 }
 
 // ---------- records as replies ----------

@@ -4,7 +4,7 @@ import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { deletePost, postCheckIn } from './rules.ts'
-import { storeUpload } from '../uploads.ts'
+import { newVideoRef, recordUpload, storeUpload } from '../uploads.ts'
 
 let s: Service
 let author: UserRow
@@ -22,9 +22,9 @@ const barrage = (u: UserRow | undefined, fields: Partial<Record<'id' | 'text' | 
 
 function video(): string {
   const name = storeUpload(s.ctx, Buffer.from('x'), 'webm')
-  return String(
-    s.ctx.db.prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', 1, 'now')").run(name).lastInsertRowid,
-  )
+  const ref = newVideoRef(s.ctx)
+  recordUpload(s.ctx, name, 'video', 'Upvideo', 1, ref)
+  return ref
 }
 
 beforeAll(async () => {

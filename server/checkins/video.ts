@@ -6,6 +6,8 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
+import { forgetFollow, remindFollow, type PostKind } from '../community/reminds.ts'
+import { publicPostById } from '../community/rules.ts'
 
 export const BARRAGE_MAX = 50
 const COLOR = /^#[0-9a-f]{6}$/
@@ -16,23 +18,31 @@ export interface Barrage {
   time: number
 }
 
-export function barrages(ctx: Ctx, dakaId: number): Barrage[] {
-  return ctx.db.prepare("SELECT text, color, time FROM barrages WHERE post_kind = 'clock' AND daka_id = ? ORDER BY time, id").all(dakaId) as Barrage[]
+export function barrages(ctx: Ctx, dakaId: number, kind: PostKind = 'clock'): Barrage[] {
+  return ctx.db.prepare('SELECT text, color, time FROM barrages WHERE post_kind = ? AND daka_id = ? ORDER BY time, id').all(kind, dakaId) as Barrage[]
+}
+
+/** The post a bullet comment is for, when the user may see it. */
+function barrageTarget(ctx: Ctx, kind: PostKind, id: number | undefined, openid: string): number | undefined {
+  if (kind === 'public') return publicPostById(ctx, id)?.daka_id
+  const post = postById(ctx, id)
+  return post && canSee(post, openid) ? post.daka_id : undefined
 }
 
 export function putBarrage(
   ctx: Ctx,
   b: { dakaId: number | undefined; openid: string | undefined; text: string | undefined; color: string | undefined; time: string | undefined },
+  kind: PostKind = 'clock',
 ): boolean {
-  const post = postById(ctx, b.dakaId)
   const user = userByOpenid(ctx, b.openid)
+  const target = user ? barrageTarget(ctx, kind, b.dakaId, user.openid) : undefined
   const time = Number(b.time ?? '0')
   const text = b.text ?? ''
-  if (!post || !user || !canSee(post, user.openid) || !COLOR.test(b.color ?? '') || !Number.isFinite(time) || time < 0) return false
+  if (!user || target === undefined || !COLOR.test(b.color ?? '') || !Number.isFinite(time) || time < 0) return false
   if (chars(text) > BARRAGE_MAX) return false
   ctx.db
-    .prepare("INSERT INTO barrages (post_kind, daka_id, openid, text, color, time, created_at) VALUES ('clock', ?, ?, ?, ?, ?, ?)")
-    .run(post.daka_id, user.openid, text, b.color, time, ctx.clock.stamp())
+    .prepare('INSERT INTO barrages (post_kind, daka_id, openid, text, color, time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(kind, target, user.openid, text, b.color, time, ctx.clock.stamp())
   return true
 }
 
@@ -49,19 +59,23 @@ export function addFriend(ctx: Ctx, openid: string | undefined, fOpenid: string 
   const me = userByOpenid(ctx, openid)
   const them = userByOpenid(ctx, fOpenid)
   if (!me || !them || me.openid === them.openid) return false
-  ctx.db.prepare('INSERT OR IGNORE INTO follows (openid, f_openid, created_at) VALUES (?, ?, ?)').run(me.openid, them.openid, ctx.clock.stamp())
+  const added = ctx.db
+    .prepare('INSERT OR IGNORE INTO follows (openid, f_openid, created_at) VALUES (?, ?, ?)')
+    .run(me.openid, them.openid, ctx.clock.stamp()).changes
+  if (added) remindFollow(ctx, them.openid, me.openid)
   return true
 }
 
 export function abolishFriend(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {
   if (!openid || !fOpenid || !userByOpenid(ctx, openid)) return false
   ctx.db.prepare('DELETE FROM follows WHERE openid = ? AND f_openid = ?').run(openid, fOpenid)
+  forgetFollow(ctx, fOpenid, openid)
   return true
 }
 
 /** What the video page's detail adds to a post: its bullet comments and the author's follows. */
-export function videoExtras(ctx: Ctx, dakaId: number, author: string, viewer: string | undefined) {
-  return { barrage: barrages(ctx, dakaId), guanzhu: follows(ctx, viewer, author) ? 1 : 0, fensi: followerCount(ctx, author) }
+export function videoExtras(ctx: Ctx, dakaId: number, author: string, viewer: string | undefined, kind: PostKind = 'clock') {
+  return { barrage: barrages(ctx, dakaId, kind), guanzhu: follows(ctx, viewer, author) ? 1 : 0, fensi: followerCount(ctx, author) }
 }
 
 /** `openid` acts on (or asks about) following `f_openid`. */

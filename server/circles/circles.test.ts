@@ -90,7 +90,7 @@ describe('circle records', () => {
   })
 
   it('finds a hidden circle by its code only', async () => {
-    const code = ((await post('GetCircleDetails', { id: hidden })) as { result: { z_code: string } }).result.z_code
+    const code = ((await post('GetCircleDetails', { id: hidden, openid: owner.openid })) as { result: { z_code: string } }).result.z_code
     expect(await post('GetCircleDetailsByCode', { code })).toMatchObject({ z_code: code, id: hidden, authorname: '圈主', usernum: 1 })
     expect(await post('get_quanzi_info_bycode', { code })).toEqual({
       quanziinfo: { z_code: code, name: '晨跑小组', url: DEFAULT_COVER, authorurl: '/static/a.png' },

@@ -2,7 +2,7 @@ import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { checkInCount, dakaType, DAKA, membershipOf } from '../checkins/rules.ts'
-import { circleByCode, GONE_CIRCLE, liveCircle, memberCount, ROLE, type CircleRow } from './rules.ts'
+import { circleByCode, GONE_CIRCLE, isMember, liveCircle, memberCount, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
 const HOME_PAGE = 100
@@ -24,8 +24,11 @@ function author(ctx: Ctx, c: CircleRow) {
   return { author_name: u?.nickname ?? '', author_url: u?.avatarurl ?? '', author_openid: c.author_openid }
 }
 
-/** The detail form; the join password never leaves the service. */
-export function circleDetail(ctx: Ctx, c: CircleRow) {
+/**
+ * The detail form; the join password never leaves the service, and the code of
+ * a hidden circle goes to its members only (`viewer`), since it is the way in.
+ */
+export function circleDetail(ctx: Ctx, c: CircleRow, viewer?: string) {
   return {
     id: c.id,
     name: c.name,
@@ -39,7 +42,7 @@ export function circleDetail(ctx: Ctx, c: CircleRow) {
     quanzi_type: c.quanzi_type,
     mima_type: c.password_hash ? 2 : 1,
     author_openid: c.author_openid,
-    z_code: c.z_code,
+    z_code: c.quanzi_type === 2 && !isMember(ctx, c.id, viewer) ? '' : c.z_code,
   }
 }
 
@@ -55,6 +58,11 @@ const LIST_ORDER = ' ORDER BY usernum DESC, dakanum DESC, c.id'
 
 function popular(ctx: Ctx) {
   return ctx.db.prepare(LIST_SELECT + LIST_ORDER + ' LIMIT ?').all(POPULAR)
+}
+
+/** The discover tab's hot circles: those marked hot first, then the most joined. */
+export function hotCircles(ctx: Ctx) {
+  return ctx.db.prepare(LIST_SELECT + ' ORDER BY c.hot DESC, usernum DESC, dakanum DESC, c.id LIMIT ?').all(POPULAR)
 }
 
 const ROLE_TAG: Record<number, string> = { [ROLE.owner]: '我创建的', [ROLE.admin]: '管理员', [ROLE.member]: '已加入' }
@@ -154,6 +162,16 @@ export const circlesModule: ServiceModule = {
           WHERE id BETWEEN 1 AND 6 AND url = '/static/logo.png';
       `,
     },
+    {
+      // Who looked a circle up by its code, and when: the way into a hidden circle.
+      name: 'circle-code-lookups-1',
+      sql: `CREATE TABLE circle_code_lookups (
+        circle_id INTEGER NOT NULL REFERENCES circles(id),
+        openid TEXT NOT NULL REFERENCES users(openid),
+        at INTEGER NOT NULL,
+        PRIMARY KEY (circle_id, openid)
+      )`,
+    },
   ],
   endpoints: [
     endpoint({
@@ -167,9 +185,10 @@ export const circlesModule: ServiceModule = {
       },
     }),
 
+    // The app may name its user (openid): a member of a hidden circle then gets its code.
     endpoint({
       name: 'GetCircleDetails',
-      fields: { id: int() },
+      fields: { id: int(), openid: OPENID },
       failure: { result: GONE_CIRCLE, resulttwo: [] },
       run: (f, ctx) => {
         const c = liveCircle(ctx, f.id)
@@ -180,17 +199,17 @@ export const circlesModule: ServiceModule = {
              WHERE m.circle_id = ? ORDER BY m.admin_type DESC, m.joined_at LIMIT ?`,
           )
           .all(c.id, MEMBER_HEADS)
-        return { result: circleDetail(ctx, c), resulttwo: heads }
+        return { result: circleDetail(ctx, c, f.openid), resulttwo: heads }
       },
     }),
 
     endpoint({
       name: 'get_quanzi_info',
-      fields: { id: int() },
+      fields: { id: int(), openid: OPENID },
       failure: { quanziinfo: GONE_CIRCLE },
       run: (f, ctx) => {
         const c = liveCircle(ctx, f.id)
-        return { quanziinfo: c ? circleDetail(ctx, c) : GONE_CIRCLE }
+        return { quanziinfo: c ? circleDetail(ctx, c, f.openid) : GONE_CIRCLE }
       },
     }),
 
@@ -252,13 +271,15 @@ export const circlesModule: ServiceModule = {
     }),
 
     // A code that names no circle answers an empty z_code, which matches no code sent.
+    // The user who names himself (openid) may then join the circle, hidden or not.
     endpoint({
       name: 'GetCircleDetailsByCode',
-      fields: { code: CODE },
+      fields: { code: CODE, openid: OPENID },
       failure: NO_CODE_DETAIL,
       run: (f, ctx) => {
         const c = circleByCode(ctx, f.code)
         if (!c) return NO_CODE_DETAIL
+        noteCodeLookup(ctx, c.id, f.openid)
         const a = author(ctx, c)
         return {
           z_code: c.z_code,

@@ -5,6 +5,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
+import { countDailyUse, underDailyCap } from '../throttle.ts'
 import { CircleError, createCircle, LIMITS, liveCircle } from './rules.ts'
 
 /** level × 3 + 3: 3 circles at level 0, 24 at level 7. */
@@ -37,6 +38,9 @@ export function contentRefused(ctx: Ctx, content: string): boolean {
   return words.some((w) => w !== '' && text.includes(w.toLowerCase()))
 }
 
+/** Circles a user may make past the quota in one day, one watched ad each. */
+export const BEYOND_QUOTA_PER_DAY = 3
+
 type Made = { status: 0; id: number } | { status: 1 | 2 | 3; errmsg: string }
 const NOT_MADE = { status: 1, errmsg: 'not made' } as const
 /** The app checks a name and an introduction together. */
@@ -58,8 +62,12 @@ export function makeCircle(
   const jianjie = f.jianjie ?? ''
   if (contentRefused(ctx, name + jianjie)) return { status: 2, errmsg: 'refused content' }
   if (!opts.beyondQuota && createdCount(ctx, u.openid) >= creationAllowance(u.vip)) return { status: 3, errmsg: 'quota' }
+  // The ad cannot be verified here, so the path past the quota has a daily cap instead.
+  const beyond = 'beyond-quota:' + u.openid
+  if (opts.beyondQuota && !underDailyCap(ctx, beyond, BEYOND_QUOTA_PER_DAY)) return { status: 3, errmsg: 'daily cap' }
   try {
     const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
+    if (opts.beyondQuota) countDailyUse(ctx, beyond)
     return { status: 0, id: c.id }
   } catch (e) {
     if (e instanceof CircleError) return { status: 1, errmsg: e.message }

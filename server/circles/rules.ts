@@ -3,7 +3,7 @@
 
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import { chars } from '../text.ts'
+import { chars, cut } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
 
@@ -78,8 +78,8 @@ export function createCircle(ctx: Ctx, c: NewCircle): CircleRow {
   if (!userByOpenid(ctx, c.openid)) throw new CircleError('unknown user')
   const name = c.name.trim()
   if (!name || chars(name) > LIMITS.name) throw new CircleError('bad name')
-  const jianjie = (c.jianjie ?? '').slice(0, LIMITS.jianjie)
-  const tongzhi = (c.tongzhi ?? '').slice(0, LIMITS.tongzhi)
+  const jianjie = cut(c.jianjie ?? '', LIMITS.jianjie)
+  const tongzhi = cut(c.tongzhi ?? '', LIMITS.tongzhi)
   const tagid = c.tagid && tagExists(ctx, c.tagid) ? c.tagid : 0
   const now = ctx.clock.stamp()
   return ctx.db.transaction(() => {
@@ -120,19 +120,40 @@ export function isMember(ctx: Ctx, circleId: number, openid: string | undefined)
   return roleOf(ctx, circleId, openid) !== undefined
 }
 
-export type JoinOutcome = 'joined' | 'already' | 'no-circle' | 'no-user' | 'wrong-password'
+/** How long a code lookup lets its user join the hidden circle it found. */
+export const CODE_LOOKUP_MS = 60 * 60 * 1000
 
-/** Joins a live circle; a circle with a join password wants the right one. */
+/** Remembers that a known user looked the circle up by its code. */
+export function noteCodeLookup(ctx: Ctx, circleId: number, openid: string | undefined): void {
+  if (!userByOpenid(ctx, openid)) return
+  ctx.db
+    .prepare('INSERT INTO circle_code_lookups (circle_id, openid, at) VALUES (?, ?, ?) ON CONFLICT (circle_id, openid) DO UPDATE SET at = excluded.at')
+    .run(circleId, openid, ctx.clock.now().getTime())
+}
+
+function lookedUpLately(ctx: Ctx, circleId: number, openid: string): boolean {
+  const at = ctx.db.prepare('SELECT at FROM circle_code_lookups WHERE circle_id = ? AND openid = ?').pluck().get(circleId, openid) as number | undefined
+  return at !== undefined && ctx.clock.now().getTime() - at <= CODE_LOOKUP_MS
+}
+
+export type JoinOutcome = 'joined' | 'already' | 'no-circle' | 'no-user' | 'wrong-password' | 'no-code'
+
+/**
+ * Joins a live circle; a circle with a join password wants the right one. With
+ * `byCode`, as a request asks, a hidden circle also wants a lookup of its code by
+ * the same user within the last hour (the service's own seeding skips it).
+ */
 export async function joinCircle(
   ctx: Ctx,
   circleId: number,
   openid: string,
-  opts: { password?: string } = {},
+  opts: { password?: string; byCode?: boolean } = {},
 ): Promise<JoinOutcome> {
   const circle = liveCircle(ctx, circleId)
   if (!circle) return 'no-circle'
   if (!userByOpenid(ctx, openid)) return 'no-user'
   if (isMember(ctx, circleId, openid)) return 'already'
+  if (opts.byCode && circle.quanzi_type === 2 && !lookedUpLately(ctx, circleId, openid)) return 'no-code'
   if (circle.password_hash && !(await verifyPassword(opts.password ?? '', circle.password_hash))) return 'wrong-password'
   ctx.db
     .prepare('INSERT OR IGNORE INTO circle_members (circle_id, openid, admin_type, joined_at) VALUES (?, ?, ?, ?)')

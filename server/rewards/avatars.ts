@@ -114,7 +114,7 @@ export const avatarsModule: ServiceModule = {
       name: 'UpdateUserSelfAvatarurl',
       fields: { openid: OPENID, avatarurl: text(500) },
       failure: 0,
-      run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(req)) ? 1 : 0),
+      run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(ctx, req)) ? 1 : 0),
     }),
   ],
 }

@@ -274,7 +274,7 @@ describe('avatars', () => {
     ['a gallery picture', () => '/static/head/cat.png'],
     ['an upload that does not exist', () => 'http://localhost:80/uploads/0123456789abcdef01234567.png'],
     ['a check-in picture upload', async () => (await s.app.inject({ method: 'POST', url: '/api/NewClockImageUp', ...multipart('file', 'p.png', PNG_BYTES) })).body],
-    ['an upload under another host', async () => (await upload()).replace('localhost:80', 'evil.example')],
+    ['an upload under another host', async () => (await upload()).replace(/^https?:\/\/[^/]+/, 'http://evil.example')],
   ])('refuses %s as an own avatar and keeps the card', async (_what, address) => {
     const u = await user(0, { headka: 1 })
     expect(await post('UpdateUserSelfAvatarurl', { openid: u.openid, avatarurl: await address() })).toBe('0')

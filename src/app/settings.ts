@@ -45,6 +45,8 @@ export const settings = {
     publish: pick('VITE_SOUND_PUBLISH', origin + '/static/sound/publish.mp3'),
   },
   logoUrl: pick('VITE_LOGO_URL', origin + '/static/logo.png'),
+  /** The avatar beside the system notices of the messages page. */
+  adminAvatar: pick('VITE_ADMIN_AVATAR', origin + '/static/logo.png'),
   oneLoginTermsUrl: pick('VITE_ONELOGIN_TERMS', origin + '/site/terms'), // "用户服务协议" on the one-click sheet
   cloudFunctionUrl: pick('VITE_CLOUD_FUNCTIONS', origin + '/api').replace(/\/+$/, ''), // the platform's cloud functions
   devProviderUrl: pick('VITE_DEV_PROVIDERS', origin + '/__dev/providers').replace(/\/+$/, ''), // development sign-in providers

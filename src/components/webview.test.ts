@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { parseQuery } from '@/platform/stack'
-import { addressFromQuery } from './webview'
+import { addressFromQuery, bannerAddress } from './webview'
 import WebViewPage from './WebViewPage.vue'
 
 // What a caller writes after "?" when it appends the service's address unencoded.
@@ -19,6 +19,17 @@ describe('address of a link page', () => {
     ['id=4', ''],
   ])('%s shows %s', (qs, address) => {
     expect(arrived(qs)).toBe(address)
+  })
+})
+
+describe('address of the banner page', () => {
+  it.each([
+    ['an encoded address with its own query', 'url=' + encodeURIComponent('https://a.example/p?x=1&y=2#top'), 'https://a.example/p?x=1&y=2#top'],
+    ['an encoded address with an encoded value', 'url=' + encodeURIComponent('https://a.example/?q=a%26b'), 'https://a.example/?q=a%26b'],
+    ['a plain address, as a link may still name it', 'url=https://a.example/?q=a%26b&y=2', 'https://a.example/?q=a%26b&y=2'],
+    ['broken encoding, kept as it came', 'url=https%3A%2F%2Fa.example%E0', 'https%3A%2F%2Fa.example%E0'],
+  ])('%s', (_, qs, address) => {
+    expect(bannerAddress(parseQuery(qs))).toBe(address)
   })
 })
 

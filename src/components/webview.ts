@@ -1,4 +1,5 @@
 import type { Query } from '@/platform/stack'
+import { safeDecode } from '@/service/reply'
 
 /**
  * The address a link page was opened with. Callers append the service's address
@@ -17,4 +18,13 @@ export function addressFromQuery(query: Query): string {
 /** Only web pages go into the frame: a script or data address would run inside the app. */
 export function frameable(address: string): boolean {
   return /^https?:\/\//i.test(address.trim())
+}
+
+/**
+ * The banner page's address: the discover tab sends it URI-encoded, so nothing
+ * after an "&" is lost; a link that names the page with a plain address still works.
+ */
+export function bannerAddress(query: Query): string {
+  const address = addressFromQuery(query)
+  return /^https?%3A/i.test(address) ? safeDecode(address) : address
 }

@@ -28,7 +28,7 @@ export function callMembership(fields: FormFields): Promise<Reply> {
   return postForm(addresses.membershipBase + '/daka_app/get_vip', fields)
 }
 
-export type UploadEndpoint = 'NewClockImageUp' | 'Upvideo' | 'CircleImageUp' | 'UserheadImageUp'
+export type UploadEndpoint = 'NewClockImageUp' | 'ClockInImageUp' | 'Upvideo' | 'CircleImageUp' | 'UserheadImageUp'
 
 /** One file, alone; the reply text is used as it comes. */
 export function upload(endpoint: UploadEndpoint, file: Blob, fileName?: string): Promise<Reply<string>> {

@@ -94,9 +94,12 @@ async function answered(endpoint: string, fields: [string, string | number][], w
 
 export type PostLoad = { kind: 'post'; post: ClockContent } | { kind: 'gone' } | { kind: 'failed' }
 
-/** The asked post; "gone" when the record names another id; "failed" when no record came (an error page). */
-export async function loadPost(id: string): Promise<PostLoad> {
-  const r = await call('GetOneContent', [['id', id]])
+/**
+ * The asked post; "gone" when the record names another id; "failed" when no record came (an error page).
+ * A private post comes to its author only, who names himself with `openid`.
+ */
+export async function loadPost(id: string, openid = ''): Promise<PostLoad> {
+  const r = await call('GetOneContent', [['id', id], ['openid', openid]])
   if (!r.ok || !isRecord(r.data)) return { kind: 'failed' }
   const post = readClockContent(r.data)
   return post && sameId(post.daka_id, id) ? { kind: 'post', post } : { kind: 'gone' }

@@ -31,9 +31,12 @@ export async function fetchAuthor(id: number): Promise<CircleAuthor | undefined>
 
 export type DetailsAnswer = { state: 'found'; circle: Circle } | { state: 'gone' } | { state: 'failed' }
 
-/** GetCircleDetails: a reply that carries another circle id, or none, means the circle is gone. */
-export async function fetchDetails(id: number): Promise<DetailsAnswer> {
-  const r = await call('GetCircleDetails', [['id', id]])
+/**
+ * GetCircleDetails: a reply that carries another circle id, or none, means the circle is gone.
+ * The user's openid goes along: the code of a hidden circle comes to its members only.
+ */
+export async function fetchDetails(id: number, openid = ''): Promise<DetailsAnswer> {
+  const r = await call('GetCircleDetails', [['id', id], ['openid', openid]])
   if (!r.ok) return { state: 'failed' }
   const d = readCircleDetails(r.data)
   return d && sameId(d.result.id, id) ? { state: 'found', circle: d.result } : { state: 'gone' }

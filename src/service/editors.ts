@@ -126,9 +126,12 @@ export const EDITORS: Record<EditorKey, EditorMember> = {
 /** Characters, not UTF-16 units: an emoji counts once. */
 export const charCount = (s: string) => [...s].length
 
+/** At most `max` characters of the text: never half an emoji. */
+export const cutChars = (s: string, max: number) => [...s].slice(0, max).join('')
+
 /** The text cut to the member's limit. */
 export function withinLimit(m: Pick<EditorMember, 'limit'>, s: string): string {
-  return m.limit === undefined ? s : [...s].slice(0, m.limit).join('')
+  return m.limit === undefined ? s : cutChars(s, m.limit)
 }
 
 /**

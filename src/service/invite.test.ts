@@ -25,9 +25,9 @@ describe('looking up a code', () => {
     ['no answer', 'AB23CD45', 'timeout', undefined],
   ])('%s', async (_, code, reply, id) => {
     replies.GetCircleDetailsByCode = reply
-    const found = await circleByCode(code)
+    const found = await circleByCode(code, 'u1')
     expect(found?.id).toBe(id)
-    expect(sent.at(-1)).toEqual(['GetCircleDetailsByCode', [['code', code]]])
+    expect(sent.at(-1)).toEqual(['GetCircleDetailsByCode', [['code', code], ['openid', 'u1']]])
   })
 
   it('the poster form counts only when quanziinfo carries the code', async () => {
@@ -45,6 +45,8 @@ describe('poster', () => {
     ['一二三四五六七八九十a', '一二三四五六七八九十...'],
     // Counted in UTF-16 units: an emoji is two.
     ['😀😀😀😀😀x', '😀😀😀😀😀...'],
+    // …but never half of one.
+    ['a😀😀😀😀😀', 'a😀😀😀😀...'],
   ])('name %j is drawn as %j', (name, drawn) => expect(posterName(name)).toBe(drawn))
 
   const info = { z_code: 'K', name: '晨跑俱乐部', url: '/cover.png', authorurl: '/head.png' }

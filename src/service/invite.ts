@@ -4,9 +4,12 @@ import type { CanvasStep } from '@/platform/canvas'
 import { call } from './api'
 import { readCircleByCode, readCirclePoster, type CircleByCode, type CirclePoster } from './records'
 
-/** The circle of a code; undefined when none matches or the service gave no answer. */
-export async function circleByCode(code: string): Promise<CircleByCode | undefined> {
-  const r = await call('GetCircleDetailsByCode', [['code', code]])
+/**
+ * The circle of a code; undefined when none matches or the service gave no answer.
+ * The user's openid goes along: a hidden circle is joined only after its code was looked up.
+ */
+export async function circleByCode(code: string, openid = ''): Promise<CircleByCode | undefined> {
+  const r = await call('GetCircleDetailsByCode', [['code', code], ['openid', openid]])
   return r.ok ? readCircleByCode(r.data, code) : undefined
 }
 
@@ -33,9 +36,11 @@ export function posterTemplates(): PosterTemplate[] {
 
 const NAME_MAX = 10
 
-/** Long names are cut to fit beside the avatar (counted in UTF-16 units, as drawn). */
+/** Long names are cut to fit beside the avatar (counted in UTF-16 units, as drawn), never inside an emoji. */
 export function posterName(name: string): string {
-  return name.length > NAME_MAX ? name.slice(0, NAME_MAX) + '...' : name
+  if (name.length <= NAME_MAX) return name
+  const head = name.slice(0, NAME_MAX)
+  return head.replace(/[\uD800-\uDBFF]$/, '') + '...'
 }
 
 export function posterSteps(t: Pick<PosterTemplate, 'template' | 'canvasWidth' | 'canvasHeight'>, circle: CirclePoster, qrSrc: string): CanvasStep[] {

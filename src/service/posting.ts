@@ -55,7 +55,7 @@ export async function getMyRun(circleId: string, openid: string): Promise<number
 }
 
 /** An upload's reply text, or undefined when it failed or was refused. */
-async function uploadText(endpoint: 'NewClockImageUp' | 'Upvideo', file: Blob, name?: string): Promise<string | undefined> {
+async function uploadText(endpoint: 'NewClockImageUp' | 'ClockInImageUp' | 'Upvideo', file: Blob, name?: string): Promise<string | undefined> {
   const r = await upload(endpoint, file, name)
   if (!r.ok || typeof r.data !== 'string') return undefined
   const t = r.data.trim()
@@ -64,6 +64,8 @@ async function uploadText(endpoint: 'NewClockImageUp' | 'Upvideo', file: Blob, n
 
 export const uploadPicture = (file: Blob, name?: string) => uploadText('NewClockImageUp', file, name)
 export const uploadVideo = (file: Blob, name?: string) => uploadText('Upvideo', file, name)
+/** The older public composer's picture upload. */
+export const uploadOlderPicture = (file: Blob, name?: string) => uploadText('ClockInImageUp', file, name)
 
 export function deleteImage(url: string): void {
   void call('DeletImage', [['url', url]])

@@ -4,6 +4,7 @@ import {
   fetchPrivacy,
   homeViewable,
   installFailureText,
+  isPackageAddress,
   isWebAddress,
   noticeSwitches,
   progressShare,
@@ -148,5 +149,23 @@ describe('download and install', () => {
 
   it.each(['https://files.example/a.apk', 'HTTP://files.example/a.apk', '/uploads/a.apk'])('%s counts as a package address', (url) => {
     expect(isWebAddress(url)).toBe(true)
+  })
+})
+
+describe('package addresses opened outside the app', () => {
+  it.each([
+    ['https://downloads.example/halvora.apk', true],
+    [' HTTP://downloads.example/a.apk ', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)//https://x', false],
+    ['data:text/html,<b>x</b>', false],
+    ['blob:https://downloads.example/5b1f', false],
+    ['/pages/index/index', false],
+    ['//downloads.example/a.apk', false],
+    ['https://', false],
+    ['', false],
+    [undefined, false],
+  ])('%s: %s', (url, open) => {
+    expect(isPackageAddress(url)).toBe(open)
   })
 })

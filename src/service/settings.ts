@@ -68,6 +68,16 @@ export function isWebAddress(url: string): boolean {
   return !scheme || /^https?$/i.test(scheme[1])
 }
 
+/** An absolute http(s) address: the only kind a package may be opened from outside the app. */
+export function isPackageAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^\s*https?:\/\//i.test(url)) return false
+  try {
+    return /^https?:$/.test(new URL(url.trim()).protocol)
+  } catch {
+    return false
+  }
+}
+
 export type UpdateOutcome =
   /** No file: no answer, a status other than 200, or no address to fetch. */
   | { state: 'failed' }

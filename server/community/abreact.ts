@@ -1,0 +1,157 @@
+// The vent board: themed jars and the vents written into them.
+// - a vent is anonymous: each author gets one pseudonym and avatar per jar, drawn
+//   at their first vent there, and no reply ever carries the author's openid or
+//   nickname;
+// - a vent holds 1 to 500 characters; an empty or longer one is refused;
+// - only the author deletes a vent.
+import { randomInt } from 'node:crypto'
+import type { Ctx } from '../context.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import type { Migration } from '../db.ts'
+import { userByOpenid } from '../account/users.ts'
+
+export const VENT_MAX = 500
+export const AVATARS = 20
+const MOODS = ['路过的', '安静的', '晚睡的', '迷路的', '发呆的', '倔强的', '慢吞吞的', '爱笑的', '认真的', '碎碎念的']
+const THINGS = ['鲸鱼', '橘猫', '松鼠', '云朵', '月亮', '刺猬', '海豚', '柠檬', '蒲公英', '企鹅']
+
+export interface JarRow {
+  id: number
+  name: string
+  jianjie: string
+  url: string
+  sort: number
+}
+
+export const abreactMigrations: Migration[] = [
+  {
+    name: 'abreact-1',
+    sql: `
+      CREATE TABLE abreact_jars (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        jianjie TEXT NOT NULL DEFAULT '',
+        url TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- The name and avatar a user's vents in one jar are shown under.
+      CREATE TABLE abreact_aliases (
+        jar_id INTEGER NOT NULL REFERENCES abreact_jars(id),
+        openid TEXT NOT NULL REFERENCES users(openid),
+        name TEXT NOT NULL,
+        avatarurl TEXT NOT NULL,
+        PRIMARY KEY (jar_id, openid)
+      );
+      CREATE TABLE abreact_contents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        jar_id INTEGER NOT NULL REFERENCES abreact_jars(id),
+        openid TEXT NOT NULL REFERENCES users(openid),
+        text TEXT NOT NULL,
+        time TEXT NOT NULL
+      );
+      CREATE INDEX abreact_by_jar ON abreact_contents(jar_id, id);
+    `,
+  },
+]
+
+export function jars(ctx: Ctx) {
+  return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map((j) => jarRecord(ctx, j))
+}
+
+function jarRecord(ctx: Ctx, j: JarRow) {
+  const num = ctx.db.prepare('SELECT COUNT(*) FROM abreact_contents WHERE jar_id = ?').pluck().get(j.id) as number
+  return { id: j.id, name: j.name, jianjie: j.jianjie, url: j.url, num }
+}
+
+export function jarById(ctx: Ctx, id: number | undefined): JarRow | undefined {
+  if (id === undefined) return undefined
+  return ctx.db.prepare('SELECT * FROM abreact_jars WHERE id = ?').get(id) as JarRow | undefined
+}
+
+export function addJar(ctx: Ctx, j: Omit<JarRow, 'id'>): number {
+  return Number(
+    ctx.db.prepare('INSERT INTO abreact_jars (name, jianjie, url, sort) VALUES (?, ?, ?, ?)').run(j.name, j.jianjie, j.url, j.sort).lastInsertRowid,
+  )
+}
+
+/** The user's pseudonym in the jar, drawn once: a name not yet taken there where one is left. */
+export function aliasOf(ctx: Ctx, jarId: number, openid: string): { name: string; avatarurl: string } {
+  const found = ctx.db.prepare('SELECT name, avatarurl FROM abreact_aliases WHERE jar_id = ? AND openid = ?').get(jarId, openid) as
+    | { name: string; avatarurl: string }
+    | undefined
+  if (found) return found
+  const taken = new Set(ctx.db.prepare('SELECT name FROM abreact_aliases WHERE jar_id = ?').pluck().all(jarId) as string[])
+  const all = MOODS.flatMap((m) => THINGS.map((t) => m + t))
+  const free = all.filter((x) => !taken.has(x))
+  const name = free.length ? free[randomInt(free.length)] : all[randomInt(all.length)] + (taken.size + 1)
+  const avatarurl = `/static/niming/nm${randomInt(AVATARS) + 1}.jpg`
+  ctx.db.prepare('INSERT INTO abreact_aliases (jar_id, openid, name, avatarurl) VALUES (?, ?, ?, ?)').run(jarId, openid, name, avatarurl)
+  return { name, avatarurl }
+}
+
+function vents(ctx: Ctx, where: string, ...params: unknown[]) {
+  return ctx.db
+    .prepare(
+      `SELECT v.id, a.avatarurl, a.name, v.text, v.time, 0 AS pinglun FROM abreact_contents v
+       JOIN abreact_aliases a ON a.jar_id = v.jar_id AND a.openid = v.openid
+       WHERE ${where} ORDER BY v.id DESC`,
+    )
+    .all(...params)
+}
+
+export function putVent(ctx: Ctx, jarId: number | undefined, openid: string | undefined, text: string | undefined, at = ctx.clock.now()): boolean {
+  const jar = jarById(ctx, jarId)
+  const user = userByOpenid(ctx, openid)
+    if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
+  ctx.db.transaction(() => {
+    aliasOf(ctx, jar.id, user.openid)
+    ctx.db.prepare('INSERT INTO abreact_contents (jar_id, openid, text, time) VALUES (?, ?, ?, ?)').run(jar.id, user.openid, text, ctx.clock.stamp(at))
+  })()
+  return true
+}
+
+export function deleteVent(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {
+  if (id === undefined || !openid) return false
+  return ctx.db.prepare('DELETE FROM abreact_contents WHERE id = ? AND openid = ?').run(id, openid).changes === 1
+}
+
+export const abreactModule: ServiceModule = {
+  name: 'abreact',
+  migrations: abreactMigrations,
+  endpoints: [
+    // An unknown jar answers an empty body.
+    endpoint({
+      name: 'GetAbreactInfo',
+      fields: { id: int() },
+      failure: '',
+      run: (f, ctx) => {
+        const jar = jarById(ctx, f.id)
+        return jar ? jarRecord(ctx, jar) : ''
+      },
+    }),
+    endpoint({
+      name: 'GetAllAbreactContent',
+      fields: { id: int() },
+      failure: [],
+      run: (f, ctx) => (f.id === undefined ? [] : vents(ctx, 'v.jar_id = ?', f.id)),
+    }),
+    endpoint({
+      name: 'GetMyAbreactContent',
+      fields: { id: int(), openid: OPENID },
+      failure: [],
+      run: (f, ctx) => (f.id === undefined || !f.openid ? [] : vents(ctx, 'v.jar_id = ? AND v.openid = ?', f.id, f.openid)),
+    }),
+    endpoint({
+      name: 'PutAbreactContent',
+      fields: { id: int(), openid: OPENID, text: text(VENT_MAX) },
+      failure: 0,
+      run: (f, ctx) => (putVent(ctx, f.id, f.openid, f.text) ? 1 : 0),
+    }),
+    endpoint({
+      name: 'DeleteAbreactContent',
+      fields: { id: int(), openid: OPENID },
+      failure: 0,
+      run: (f, ctx) => (deleteVent(ctx, f.id, f.openid) ? 1 : 0),
+    }),
+  ],
+}

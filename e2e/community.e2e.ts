@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { type Harness, loading, modal, shown, startHarness, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
-import { storeUpload } from '../server/uploads.ts'
+import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
 import { putComment } from '../server/checkins/comments.ts'
 
 const TAB = 'pages/quanzi2/quanzi2'
@@ -34,9 +34,9 @@ async function phone(u?: UserRow) {
 /** A stored video upload (its bytes do not matter to the feed), answering its id. */
 function storedVideo(): string {
   const name = storeUpload(h.service.ctx, Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), 'webm')
-  return String(
-    h.service.ctx.db.prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', 4, 'now')").run(name).lastInsertRowid,
-  )
+  const ref = newVideoRef(h.service.ctx)
+  recordUpload(h.service.ctx, name, 'video', 'Upvideo', 4, ref)
+  return ref
 }
 
 const feedIds = (tab: ReturnType<typeof shown>) =>
@@ -183,10 +183,9 @@ describe('public video page', () => {
 
   function videoPost(text: string): number {
     const name = storeUpload(h.service.ctx, WEBM, 'webm')
-    const vid = h.service.ctx.db
-      .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, 'now')")
-      .run(name, WEBM.length).lastInsertRowid
-    return publishPublic(h.service.ctx, { openid: author.openid, text, videoid: String(vid), videomiao: 6 })!.daka_id
+    const vid = newVideoRef(h.service.ctx)
+    recordUpload(h.service.ctx, name, 'video', 'Upvideo', WEBM.length, vid)
+    return publishPublic(h.service.ctx, { openid: author.openid, text, videoid: vid, videomiao: 6 })!.daka_id
   }
 
   it('plays, takes a bullet comment, a follow, a comment and a like', async () => {

@@ -4,7 +4,7 @@ import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle } from '../circles/rules.ts'
 import { postCheckIn } from '../checkins/rules.ts'
-import { storeUpload } from '../uploads.ts'
+import { newVideoRef, recordUpload, storeUpload } from '../uploads.ts'
 import { cardTitle, publishPublic } from './rules.ts'
 
 let s: Service
@@ -16,10 +16,9 @@ type Card = Record<string, unknown>
 
 function upload(kind: 'picture' | 'video'): string {
   const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'webm' : 'png')
-  const id = s.ctx.db
-    .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, ?, ?, 1, 'now')")
-    .run(name, kind, kind === 'video' ? 'Upvideo' : 'NewClockImageUp').lastInsertRowid
-  return kind === 'video' ? String(id) : 'http://localhost/uploads/' + name
+  const ref = kind === 'video' ? newVideoRef(s.ctx) : undefined
+  recordUpload(s.ctx, name, kind, kind === 'video' ? 'Upvideo' : 'NewClockImageUp', 1, ref)
+  return ref ?? 'http://localhost/uploads/' + name
 }
 
 const publish = (u: UserRow | undefined, fields: Record<string, string | number> = {}) =>

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../context.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
-import { storeUpload } from '../uploads.ts'
+import { newVideoRef, recordUpload, storeUpload } from '../uploads.ts'
 import { putComment } from '../checkins/comments.ts'
 import { likePublic, publishPublic } from './rules.ts'
 import { addJar, putVent } from './abreact.ts'
@@ -34,11 +34,9 @@ function demoVideo(ctx: Ctx): string {
   if (!fs.existsSync(file)) return 'kong'
   const buf = fs.readFileSync(file)
   const name = storeUpload(ctx, buf, 'webm')
-  return String(
-    ctx.db
-      .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'video', 'Upvideo', ?, ?)")
-      .run(name, buf.length, ctx.clock.stamp()).lastInsertRowid,
-  )
+  const ref = newVideoRef(ctx)
+  recordUpload(ctx, name, 'video', 'Upvideo', buf.length, ref)
+  return ref
 }
 
 const JARS = [

@@ -91,7 +91,7 @@ describe('standing and header', () => {
     checkIn(circle, owner, 1, '昨天的打卡')
     const { page, context, view, asked } = await open({ user: owner, circle })
     await view.getByText('昨天的打卡').waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect(asked.of('GetCircleDetails').map((r) => new URLSearchParams(r.postData() ?? '').get('id'))).toEqual([String(circle)])
     await view.getByTestId('daka-main').click()
     await shown(page, 'pages/daka_image/daka_image').waitFor()

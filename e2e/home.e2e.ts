@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { settled, shown, startHarness, type Harness, stored, watch } from './harness.ts'
+import { settled, shown, signedIn, startHarness, type Harness, stored, watch } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -164,7 +164,7 @@ describe('home tab: requests', () => {
     const asked = watch(page)
     await startAt(page, '2026-12-26T09:00:00')
     await shown(page, HOME).getByTestId('circle-card').filter({ hasText: '一次圈' }).waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect([asked.of('getUserCircle').length, asked.of('GetNotReadRemind').length]).toEqual([1, 1])
     await page.locator('[data-tab="1"]').click()
     await page.locator('[data-tab="0"]').click()

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { MIDDAY, shown, startHarness, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 
@@ -14,7 +14,6 @@ const DAKA = 'pages/daka/daka'
 const CHECKIN = 'pages/daka_image/daka_image'
 const NOTE = 'pages/biji_image/biji_image'
 const AXE = path.join(import.meta.dirname, '../node_modules/axe-core/axe.min.js')
-const DAY = 86400000
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 // The tab bar's colours are the app configuration's own (selected "#f37b1d" on white).
 const CONFIGURED = ['.pf-tab[aria-selected="true"] .pf-tab-text']
@@ -26,7 +25,7 @@ let stranger: UserRow
 let early: number
 let running: number
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
   const ctx = h.service.ctx
   owner = await createUser(ctx, { nickname: '圈主', avatarurl: '/static/logo.png' })
   member = await createUser(ctx, { nickname: '成员', avatarurl: '/static/logo.png' })
@@ -35,7 +34,7 @@ beforeAll(async () => {
   running = createCircle(ctx, { openid: owner.openid, name: '跑步', jianjie: '', tagid: 1, url: '/static/logo.png' }).id
   for (const c of [early, running]) await joinCircle(ctx, c, member.openid)
   const posts = [
-    postCheckIn(ctx, { circleId: early, openid: owner.openid, text: '圈主的打卡', image: '/static/logo.png;' }, new Date(Date.now() - DAY)),
+    postCheckIn(ctx, { circleId: early, openid: owner.openid, text: '圈主的打卡', image: '/static/logo.png;' }, h.daysAgo(1)),
     postCheckIn(ctx, { circleId: early, openid: member.openid, text: '今天的打卡', image: '/static/logo.png;' }),
   ]
   for (const p of posts) if (!p.ok) throw new Error(p.reason)
@@ -66,7 +65,7 @@ async function audit(page: Page, exclude: string[] = []): Promise<Violation[]> {
 }
 
 async function phone(u?: UserRow) {
-  return h.phone({ launched: true, storage: u ? { userinfo: publicUser(u), hasLogin: true } : {} })
+  return u ? h.phoneAs(u) : h.phone({ launched: true })
 }
 const tab = (page: Page, title: string) => shown(page, DAKA).locator('.van-tab', { hasText: title })
 

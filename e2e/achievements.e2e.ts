@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import type { Locator, Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { jpegSize, MIDDAY, modal, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
 import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
@@ -11,10 +10,11 @@ import { backgroundUrl } from '../server/rewards/achievements.ts'
 const CARDS = 'pages/chengjiu/chengjiu'
 const BAG = 'pages/kabao/kabao'
 const CHOOSER = 'pages/change_chengjiu_bj/change_chengjiu_bj'
+const GALLERY = 'pages/haotu/haotu'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
 })
 afterAll(async () => h?.close())
 
@@ -23,34 +23,13 @@ async function member(name: string, circles: [string, number[]][]): Promise<{ u:
   const u = await createUser(h.service.ctx, { nickname: name })
   const ids = circles.map(([circle, days]) => {
     const c = createCircle(h.service.ctx, { openid: u.openid, name: circle })
-    for (const d of days) postCheckIn(h.service.ctx, { circleId: c.id, openid: u.openid }, new Date(Date.now() - d * 86400000))
+    for (const d of days) postCheckIn(h.service.ctx, { circleId: c.id, openid: u.openid }, h.daysAgo(d))
     return c.id
   })
   return { u, ids }
 }
 const days = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i)
 
-async function toBottom(page: Page, section: Locator) {
-  const scroller = section.locator('.pf-scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-/** Width and height of a JPEG file, from its frame header. */
-function jpegSize(buf: Buffer): { w: number; h: number } {
-  let i = 2
-  while (i < buf.length) {
-    const marker = buf[i + 1]
-    const len = buf.readUInt16BE(i + 2)
-    if (marker >= 0xc0 && marker <= 0xc3) return { h: buf.readUInt16BE(i + 5), w: buf.readUInt16BE(i + 7) }
-    i += 2 + len
-  }
-  throw new Error('no frame header')
-}
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor()
-const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
 
 describe('achievements', () => {
   it('draws the earned card on the canvas and saves it as a JPEG at four times its size', async () => {
@@ -67,7 +46,7 @@ describe('achievements', () => {
     const download = page.waitForEvent('download')
     await cards.getByRole('button', { name: '保存到相册' }).click()
     const file = await (await download).path()
-    await toast(page, '图片保存成功')
+    await toast(page, '图片保存成功').waitFor()
     const size = jpegSize(fs.readFileSync(file))
     const A = 375 - 50
     expect(size).toEqual({ w: 4 * A, h: Math.round(4 * 1.77 * A) })
@@ -108,7 +87,7 @@ describe('achievements', () => {
 
     await tiles.nth(1).click()
     await chooser.getByRole('dialog', { name: '封面预览' }).getByRole('button', { name: '确定' }).click()
-    await toast(page, '修改成功')
+    await toast(page, '修改成功').waitFor()
     await bag.waitFor()
     await expect.poll(() => bag.locator('img').first().getAttribute('src')).toBe(backgroundUrl('bj2'))
     expect(asked).toHaveLength(1)
@@ -124,10 +103,10 @@ describe('achievements', () => {
     const chooser = await h.open(page, `${CHOOSER}?id=1`)
     const tiles = chooser.getByTestId('background-item')
     await expect.poll(() => tiles.count()).toBe(6)
-    await toBottom(page, chooser)
+    await toBottom(page, CHOOSER)
     await expect.poll(() => tiles.count()).toBe(10)
-    await toBottom(page, chooser)
-    await toast(page, '没有更多了')
+    await toBottom(page, CHOOSER)
+    await toast(page, '没有更多了').waitFor()
     await context.close()
   })
 
@@ -168,15 +147,15 @@ describe('good pictures', () => {
   it('pages on reaching the bottom, adds nothing past the end, and previews from the tapped picture', async () => {
     const { u } = await member('看图', [])
     const { page, context } = await phoneAs(h, u)
-    const gallery = await h.open(page, 'pages/haotu/haotu')
+    const gallery = await h.open(page, GALLERY)
     const tiles = gallery.getByTestId('good-image')
     await expect.poll(() => tiles.count()).toBe(6)
-    await toBottom(page, gallery)
+    await toBottom(page, GALLERY)
     await expect.poll(() => tiles.count()).toBe(12)
-    await toBottom(page, gallery)
+    await toBottom(page, GALLERY)
     await expect.poll(() => tiles.count()).toBe(14)
     const past = page.waitForResponse((r) => r.url().endsWith('/api/GetGoodImage') && r.request().postData() === 'begin=3')
-    await toBottom(page, gallery)
+    await toBottom(page, GALLERY)
     expect(await (await past).json()).toEqual([])
     expect(await tiles.count()).toBe(14)
     expect(await page.getByRole('alert').count()).toBe(0)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answered, bodiesTo, loading, modal, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { answered, bodiesTo, loading, modal, settled, shown, startHarness, stored, toast, type Harness } from './harness.ts'
 import { latestCode } from '../server/account/mail.ts'
 import { createUser, DEMO_USER, type NewUser } from '../server/account/users.ts'
 
@@ -187,8 +187,7 @@ describe('QQ binding', () => {
     await sheet(page).getByLabel('QQ号').fill('20240001')
     await sheet(page).getByRole('button', { name: '授权并登录' }).click()
     await shown(page, 'pages/my3/my3').waitFor()
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('halvora:userinfo')))!)
-    expect(stored.openid).toBe(user.openid)
+    expect((await stored(page, 'userinfo')).openid).toBe(user.openid)
     await context.close()
   })
 

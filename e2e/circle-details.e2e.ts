@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
+import { modal, pngOf, shown, startHarness, toast, toBottom, watchAd, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, DEFAULT_COVER, joinCircle, liveCircle } from '../server/circles/rules.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
@@ -204,11 +204,10 @@ describe('cover chooser', () => {
     await paid.waitFor()
     await paid.click()
     await chooser.getByText('选择此封面').click()
-    const modal = page.getByRole('dialog', { name: '提示' })
-    await modal.getByText('会员等级不足', { exact: false }).waitFor()
-    await modal.getByRole('button', { name: '确定', exact: true }).click()
-    await page.getByTestId('rewarded-ad').waitFor()
-    await page.getByRole('button', { name: '关闭广告' }).click()
+    const prompt = modal(page, '提示')
+    await prompt.getByText('会员等级不足', { exact: false }).waitFor()
+    await prompt.getByRole('button', { name: '确定', exact: true }).click()
+    await watchAd(page, false)
     await toast(page, '中途退出，更改失败').waitFor()
     expect(cover(id)).toBe(DEFAULT_COVER)
     await context.close()
@@ -218,18 +217,16 @@ describe('cover chooser', () => {
     const id = await newCircle('看完')
     const asked: string[] = []
     const { page, context } = await h.openAs(admin, `${COVER}?id=${id}`, (p) =>
-      p.route('**/api/UpdateCircleImage', (r) => (asked.push(r.request().postData() ?? ''), r.continue())),
+      Promise.all([p.clock.install(), p.route('**/api/UpdateCircleImage', (r) => (asked.push(r.request().postData() ?? ''), r.continue()))]),
     )
     const chooser = shown(page, COVER)
     const paid = chooser.getByTestId('cover-item').filter({ hasText: 'vip2' })
-    const modal = page.getByRole('dialog', { name: '提示' })
+    const prompt = modal(page, '提示')
     for (const watch of [false, true]) {
       await paid.click()
       await chooser.getByText('选择此封面').click()
-      await modal.getByRole('button', { name: '确定', exact: true }).click()
-      await page.getByTestId('rewarded-ad').waitFor()
-      if (watch) await expect.poll(() => page.getByTestId('rewarded-ad').getAttribute('data-ended'), { timeout: 9000 }).toBe('1')
-      await page.getByRole('button', { name: '关闭广告' }).click()
+      await prompt.getByRole('button', { name: '确定', exact: true }).click()
+      await watchAd(page, watch)
       if (!watch) await toast(page, '中途退出，更改失败').waitFor()
     }
     await toast(page, '修改成功').waitFor()
@@ -267,9 +264,9 @@ describe('cover chooser', () => {
     const id = await newCircle('无卡')
     const { page, context } = await h.openAs(owner, `${COVER}?id=${id}`)
     await shown(page, COVER).getByText('建议格式：500x300像素').click()
-    const modal = page.getByRole('dialog', { name: '提示' })
-    await modal.getByText('更换圈子卡不足，点击确定去兑换').waitFor()
-    await modal.getByRole('button', { name: '确定', exact: true }).click()
+    const prompt = modal(page, '提示')
+    await prompt.getByText('更换圈子卡不足，点击确定去兑换').waitFor()
+    await prompt.getByRole('button', { name: '确定', exact: true }).click()
     await shown(page, 'pages/my3/headka').waitFor()
     await context.close()
   })
@@ -282,17 +279,8 @@ describe('cover chooser', () => {
     await chooser.getByTestId('cover-item').first().waitFor()
     const picker = page.waitForEvent('filechooser')
     await chooser.getByText('建议格式：500x300像素').click()
-    const png = await page.evaluate(async () => {
-      const c = document.createElement('canvas')
-      c.width = 800
-      c.height = 600
-      const g = c.getContext('2d')!
-      g.fillStyle = '#e33'
-      g.fillRect(0, 0, 800, 600)
-      const b: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'))
-      return [...new Uint8Array(await b.arrayBuffer())]
-    })
-    await (await picker).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    const png = await pngOf(page, { width: 800, height: 600, color: '#e33' })
+    await (await picker).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
     const crop = page.getByRole('dialog', { name: '裁剪图片' })
     await crop.getByRole('button', { name: '确定', exact: true }).click({ timeout: 10000 })
     await chooser.getByText('重选').waitFor()

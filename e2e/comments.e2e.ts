@@ -27,7 +27,7 @@ afterAll(async () => h?.close())
 
 /** A new check-in of the author, one day further back each time. */
 function newPost(text: string, image?: string): number {
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: author.openid, text, image }, new Date(h.service.ctx.clock.now().getTime() - ++day * 86400000))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: author.openid, text, image }, h.daysAgo(++day))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }

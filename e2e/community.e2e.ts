@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page, Request } from 'playwright-core'
-import { type Harness, loading, modal, shown, signedIn, startHarness, toast } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { type Harness, loading, modal, shown, startHarness, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
@@ -27,13 +27,8 @@ afterAll(async () => h?.close())
 
 
 async function phone(u?: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: u ? signedIn(u) : {} })
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  const of = (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name))
-  return { page, context, of }
+  const { page, context } = u ? await h.phoneAs(u) : await h.phone({ launched: true })
+  return { page, context, of: watch(page).of }
 }
 
 /** A stored video upload (its bytes do not matter to the feed), answering its id. */

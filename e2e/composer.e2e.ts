@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page, Response } from 'playwright-core'
-import { answered, hold, modal, recordWebm, settled, shown, startHarness, toast, watch, type Harness } from './harness.ts'
+import { answered, hold, MIDDAY, modal, recordWebm, settled, shown, startHarness, toast, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -13,14 +13,11 @@ const NOTE = 'pages/biji_image/biji_image'
 const HOME = 'pages/index/index'
 const PNG = fs.readFileSync(path.join(import.meta.dirname, '../public/static/topic.png'))
 
-const DAY = 86400000
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
-  // Midday on the service: yesterday stays yesterday all run long.
-  h.service.ctx.clock.set(new Date('2026-03-10T12:00:00+08:00'))
+  h = await startHarness({ clock: MIDDAY })
 })
-const yesterday = () => new Date(h.service.ctx.clock.now().getTime() - DAY)
+const yesterday = () => h.daysAgo(1)
 afterAll(async () => h?.close())
 
 let n = 0

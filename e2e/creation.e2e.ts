@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { modal, scrollTo, settled, shown, signedIn, startHarness, toast, watch, type Harness } from './harness.ts'
+import { modal, scrollTo, settled, shown, startHarness, toast, watch, watchAd, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 
@@ -38,7 +38,7 @@ async function fillForm(page: Page, name: string, jianjie: string) {
 describe('creating a circle through the pages', () => {
   it('home → entry → form → tag picker → "创建圈子": the circle is on the home tab with its tag', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     const asked = watch(page)
     await page.goto(h.base + '/')
     await shown(page, HOME).getByText('开始我的打卡').click()
@@ -69,7 +69,7 @@ describe('creating a circle through the pages', () => {
 
   it('refused text gets the warning modal and keeps the form; empty texts send nothing', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     const asked = watch(page)
     await h.open(page, FORM)
     const form = shown(page, FORM)
@@ -86,7 +86,7 @@ describe('creating a circle through the pages', () => {
 
   it('a double tap creates one circle; leaving the picker by the back key keeps the tag', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     await h.open(page, FORM)
     const form = shown(page, FORM)
     await form.getByTestId('circle-tag').click()
@@ -105,7 +105,7 @@ describe('creating a circle through the pages', () => {
 
   it('a name of 18 characters says "超过18个字符" and takes no more', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     await h.open(page, FORM)
     const name = shown(page, FORM).getByTestId('circle-name')
     await name.click()
@@ -120,7 +120,9 @@ describe('the quota and the ad', () => {
   it('past the quota the form offers only the ad; closed early nothing is made, watched to the end one circle without a tag', async () => {
     const u = await newUser(0)
     for (const name of ['一号圈', '二号圈', '三号圈']) createCircle(h.service.ctx, { openid: u.openid, name })
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
+    // The ad's countdown runs on the page clock.
+    await page.clock.install()
     const asked = watch(page)
     await h.open(page, FORM)
     const form = shown(page, FORM)
@@ -138,16 +140,13 @@ describe('the quota and the ad', () => {
     await shown(page, PICKER).getByTestId('tag-tile').filter({ hasText: '阅读' }).click()
     await form.getByTestId('circle-tag').filter({ hasText: '阅读' }).waitFor()
 
-    const ad = page.getByTestId('rewarded-ad')
     await form.getByRole('button', { name: '观看广告创建' }).click()
-    await ad.getByText('广告', { exact: true }).waitFor()
-    await ad.getByRole('button', { name: '关闭广告' }).click()
+    await watchAd(page, false)
     await toast(page, '广告拉取失败').waitFor()
     expect(asked.of('CheckContent')).toHaveLength(0)
 
     await form.getByRole('button', { name: '观看广告创建' }).click()
-    await page.locator('[data-testid="rewarded-ad"][data-ended="1"]').waitFor({ timeout: 10000 })
-    await ad.getByRole('button', { name: '关闭广告' }).click()
+    await watchAd(page, true)
     await shown(page, HOME).getByTestId('circle-card').filter({ hasText: '第四个圈' }).waitFor({ timeout: 8000 })
     expect(asked.of('CreatCircle')).toHaveLength(1)
     expect(ownCircles(u.openid).map((c) => [c.name, c.tagid])).toEqual([
@@ -161,7 +160,7 @@ describe('the quota and the ad', () => {
 
   it('a quota reply that is not of its shape shows "加载失败" and no button', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     await page.route('**/api/GetUserCanCreatnum', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
     await h.open(page, FORM)
     await modal(page, '加载失败').waitFor()
@@ -191,7 +190,7 @@ describe('circles of a tag', () => {
     const viewer = await newUser()
     createCircle(h.service.ctx, { openid: owner.openid, name: '官方早起团', jianjie: '六点起床', tagid: 4, guanfang: 1, tuijian: 1, hot: 1 })
     createCircle(h.service.ctx, { openid: owner.openid, name: '隐藏早起', tagid: 4, quanzi_type: 2 })
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(viewer) })
+    const { page, context } = await h.phoneAs(viewer)
     const asked = watch(page)
     await h.open(page, ENTRY)
     await shown(page, ENTRY).getByTestId('tag-tile').filter({ hasText: '早起' }).click()
@@ -208,7 +207,7 @@ describe('circles of a tag', () => {
 
   it('an empty tag invites creating one; its button opens the form', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     await h.open(page, BY_TAG + '?id=6')
     const list = shown(page, BY_TAG)
     await list.getByText('该标签下还没有圈子呢，创建一个吧').waitFor()
@@ -235,7 +234,7 @@ describe('the tag page of an existing circle', () => {
     const owner = await newUser()
     const id = createCircle(h.service.ctx, { openid: owner.openid, name: '改标签', tagid: 1 }).id
     const tagOf = () => h.service.ctx.db.prepare('SELECT tagid FROM circles WHERE id = ?').pluck().get(id)
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(owner) })
+    const { page, context } = await h.phoneAs(owner)
     const asked = watch(page)
     await h.open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
     const tags = shown(page, TAG_PAGE)
@@ -267,7 +266,7 @@ describe('the tag page of an existing circle', () => {
     const owner = await newUser()
     const other = await newUser()
     const id = createCircle(h.service.ctx, { openid: owner.openid, name: '别人的圈', tagid: 1 }).id
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(other) })
+    const { page, context } = await h.phoneAs(other)
     await h.open(page, `${TAG_PAGE}?id=${id}&yuantagid=1`)
     await shown(page, TAG_PAGE).getByTestId('tag-tile').filter({ hasText: '运动' }).click()
     await modal(page, '提示').getByRole('button', { name: '确定' }).click()

@@ -2,30 +2,30 @@
 // its round main button, and the order of the demo circles' posts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { MIDDAY, shown, startHarness, type Harness } from './harness.ts'
+import { demoUser } from './people.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 import { putComment } from '../server/checkins/comments.ts'
 
 const DAKA = 'pages/daka/daka'
-const DAY = 86400000
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
 })
 afterAll(async () => h?.close())
 
 let n = 0
 const newUser = () => createUser(h.service.ctx, { nickname: '成员' + ++n })
 function checkIn(circle: number, u: UserRow, daysAgo: number, text: string) {
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text }, new Date(Date.now() - daysAgo * DAY))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text }, h.daysAgo(daysAgo))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }
 
 async function open(harness: Harness, u: UserRow, circle: number) {
-  const { page, context } = await harness.phone({ launched: true, storage: { userinfo: publicUser(u), hasLogin: true } })
+  const { page, context } = await harness.phoneAs(u)
   const view = await harness.open(page, `${DAKA}?id=${circle}&openid=${u.openid}`)
   return { page, context, view }
 }
@@ -131,11 +131,10 @@ describe('coming back to the check-in page', () => {
 
 describe('demo circles', () => {
   it('"发现" lists the demo posts newest first', async () => {
-    const demo = await startHarness({ seed: 'demo' })
+    const demo = await startHarness({ seed: 'demo', clock: MIDDAY })
     try {
-      const me = demo.service.ctx.db.prepare('SELECT openid FROM users WHERE email = ?').pluck().get(DEMO_USER.email) as string
       const circle = demo.service.ctx.db.prepare("SELECT id FROM circles WHERE name = '早起打卡'").pluck().get() as number
-      const { context, view } = await open(demo, userByOpenid(demo.service.ctx, me)!, circle)
+      const { context, view } = await open(demo, demoUser(demo), circle)
       await tab(view, '发现').click()
       const times = view.getByTestId('list-all').locator('.pc-time')
       await expect.poll(() => times.count()).toBeGreaterThan(5)

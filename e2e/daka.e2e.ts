@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { elapse, hold, leavesAfter, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { elapse, hold, leavesAfter, MIDDAY, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
 
 const DAKA = 'pages/daka/daka'
 const HOME = 'pages/index/index'
-const DAY = 86400000
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
-  // Midday on the service: "today" and "N days ago" stay the same days all run long.
-  h.service.ctx.clock.set(new Date('2026-03-10T12:00:00+08:00'))
+  h = await startHarness({ clock: MIDDAY })
 })
 afterAll(async () => h?.close())
 
@@ -23,7 +20,7 @@ function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string }
   return createCircle(h.service.ctx, { openid: owner.openid, name: '圈子' + ++n, jianjie: extra.jianjie ?? '简介', tongzhi: extra.tongzhi, tagid: 1, url: '/static/logo.png' }).id
 }
 function checkIn(circle: number, u: UserRow, daysAgo = 0, text = '打卡内容', image?: string) {
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text, image }, new Date(h.service.ctx.clock.now().getTime() - daysAgo * DAY))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text, image }, h.daysAgo(daysAgo))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }
@@ -94,7 +91,7 @@ describe('standing and header', () => {
     checkIn(circle, owner, 1, '昨天的打卡')
     const { page, context, view, asked } = await open({ user: owner, circle })
     await view.getByText('昨天的打卡').waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect(asked.of('GetCircleDetails').map((r) => new URLSearchParams(r.postData() ?? '').get('id'))).toEqual([String(circle)])
     await view.getByTestId('daka-main').click()
     await shown(page, 'pages/daka_image/daka_image').waitFor()
@@ -118,7 +115,7 @@ describe('standing and header', () => {
   it('circle details that are not a record count as a dissolved circle', async () => {
     const owner = await newUser()
     const circle = newCircle(owner)
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(owner) })
+    const { page, context } = await h.phoneAs(owner)
     await page.route('**/api/GetCircleDetails', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' }))
     await page.goto(`${h.base}/#/${DAKA}?id=${circle}&openid=${owner.openid}`)
     await toast(page, '此圈已被解散').waitFor()

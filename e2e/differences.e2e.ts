@@ -3,8 +3,8 @@
 // the post-text editor's bar, the note composer's video slot and the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { MIDDAY, shown, startHarness, toast, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 
@@ -12,7 +12,6 @@ const DAKA = 'pages/daka/daka'
 const CHECKIN = 'pages/daka_image/daka_image'
 const NOTE = 'pages/biji_image/biji_image'
 const EDITOR = 'pages/change_text/change_text'
-const DAY = 86400000
 
 let h: Harness
 let owner: UserRow
@@ -20,7 +19,7 @@ let member: UserRow
 let circle: number
 let videoPostText: string
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
   const ctx = h.service.ctx
   owner = await createUser(ctx, { nickname: '圈主', avatarurl: '/static/logo.png' })
   member = await createUser(ctx, { nickname: '成员', avatarurl: '/static/logo.png' })
@@ -31,14 +30,12 @@ beforeAll(async () => {
     .run().lastInsertRowid
   videoPostText = '跑步的视频'
   const posts = [
-    postCheckIn(ctx, { circleId: circle, openid: owner.openid, text: videoPostText, videoid: String(id), videomiao: 3 }, new Date(Date.now() - 2 * DAY)),
-    postCheckIn(ctx, { circleId: circle, openid: member.openid, text: '成员的打卡' }, new Date(Date.now() - DAY)),
+    postCheckIn(ctx, { circleId: circle, openid: owner.openid, text: videoPostText, videoid: String(id), videomiao: 3 }, h.daysAgo(2)),
+    postCheckIn(ctx, { circleId: circle, openid: member.openid, text: '成员的打卡' }, h.daysAgo(1)),
   ]
   for (const p of posts) if (!p.ok) throw new Error(p.reason)
 })
 afterAll(async () => h?.close())
-
-const signedIn = (u: UserRow) => ({ userinfo: publicUser(u), hasLogin: true })
 
 describe('version status on the about page', () => {
   it('a 100 without an offer still shows "有新版本"', async () => {
@@ -75,7 +72,7 @@ describe('update package on another host', () => {
     expect(file.suggestedFilename()).toBe('halvora.apk')
     expect(fetched).toEqual([PACKAGE])
     await expect.poll(() => up.getByTestId('up-pct').textContent()).toBe('100%')
-    expect(await page.getByRole('alert').filter({ hasText: '更新失败' }).count()).toBe(0)
+    expect(await toast(page, '更新失败').count()).toBe(0)
     await context.close()
   })
 
@@ -93,14 +90,14 @@ describe('update package on another host', () => {
     })
     const up = await h.open(page, 'pages/banbenup/banbenup')
     await up.getByText('立即更新').click()
-    await page.getByRole('alert').filter({ hasText: '更新失败' }).waitFor()
+    await toast(page, '更新失败').waitFor()
     expect(asked).toEqual([])
     await context.close()
   })
 })
 
 describe('login gate toast on the check-in page', () => {
-  const toast = (page: Page) => page.locator('.pf-toast', { hasText: '请先登录' })
+  const gate = (page: Page) => toast(page, '请先登录')
   const view = (page: Page) => shown(page, DAKA)
   const card = (page: Page, text: string) => view(page).getByTestId('post-card').filter({ hasText: text })
   const tab = (page: Page, title: string) => view(page).locator('.van-tab', { hasText: title })
@@ -108,7 +105,7 @@ describe('login gate toast on the check-in page', () => {
   /** Shows the gate toast from `control` and checks its form: plain, at the bottom, taking the touches. */
   async function gateFrom(page: Page, control: Locator) {
     await control.click()
-    const t = toast(page)
+    const t = gate(page)
     await t.waitFor()
     expect(await t.getAttribute('class')).toMatch(/\bpf-toast-bottom\b/)
     expect(await t.getAttribute('class')).toMatch(/\bpf-mask\b/)
@@ -150,11 +147,11 @@ describe('login gate toast on the check-in page', () => {
     await page.clock.install()
     await page.goto(`${h.base}/#/${DAKA}?id=${circle}`)
     await view(page).getByTestId('daka-settings').click()
-    await toast(page).waitFor()
+    await gate(page).waitFor()
     const other = (await tab(page, '发现').boundingBox())!
     await page.touchscreen.tap(other.x + other.width / 2, other.y + other.height / 2)
     await page.clock.runFor(1500)
-    await toast(page).waitFor({ state: 'detached' })
+    await gate(page).waitFor({ state: 'detached' })
     expect(await view(page).locator('.van-tab--active').textContent()).toBe('我的')
     await context.close()
   })
@@ -172,7 +169,7 @@ describe('post text editor bar', () => {
   const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
 
   it('"返回" carries a back icon and "发布" is an orange button', async () => {
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(member) })
+    const { page, context } = await h.phoneAs(member)
     const editor = await h.open(page, `${EDITOR}?id=1&text=abc&name=x&url=x`)
     const back = editor.getByRole('button', { name: '返回' })
     expect(await back.locator('.van-icon-arrow-left').count()).toBe(1)
@@ -196,7 +193,7 @@ async function openComposer(route: string, context: BrowserContext, page: Page) 
 
 describe('note composer video slot', () => {
   it.each([[2], ['yes'], [null]])('with bijivideo %j the slot shows no icon and still opens the video chooser', async (value) => {
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(member) })
+    const { page, context } = await h.phoneAs(member)
     await page.route('**/api/GetSetting', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { dakavideo: 1, bijivideo: value, publicvideo: 1 } }) }),
     )
@@ -241,7 +238,7 @@ describe('keyboard', () => {
     ['check-in composer', CHECKIN],
     ['note composer', NOTE],
   ])('the %s bottom bar rides above the keyboard and comes down with it', async (_what, route) => {
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(member) })
+    const { page, context } = await h.phoneAs(member)
     await fakeKeyboard(context)
     const { screen } = await openComposer(route, context, page)
     const bar = screen.getByTestId('composer-bottom')

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import initSqlJs, { type SqlJsStatic } from 'sql.js'
 import { expect } from 'vitest'
-import { buildService, type Service } from '../server/app.ts'
+import { buildService, MODULES, type Service } from '../server/app.ts'
 import { configFromEnv } from '../server/config.ts'
 import { publicUser, type UserRow } from '../server/account/users.ts'
 
@@ -24,6 +24,8 @@ export interface Harness {
   /** POSTs a form to the service the way the app does. */
   post(endpoint: string, fields?: Record<string, string | number>): Promise<unknown>
   setServiceClock(at: string | null): Promise<void>
+  /** `days` whole days before the service's now (its clock, pinned with `clock`), at the same time of day. */
+  daysAgo(days: number): Date
   /** A fresh start of the app that goes on to `route` (with its query); answers the page shown. */
   open(page: Page, route: string): Promise<Locator>
   /** A new phone signed in as `user` that starts the app on `route`; `before` runs first (routes, for one). */
@@ -49,17 +51,33 @@ function chromiumPath(): string {
   throw new Error('chromium is not on PATH')
 }
 
-export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promise<Harness> {
+export const DAY = 86400000
+/** A midday in Shanghai: a service pinned there keeps "today" and "N days ago" the same days all run long. */
+export const MIDDAY = '2026-03-10T12:00:00+08:00'
+
+export interface HarnessOptions {
+  seed?: 'demo' | 'none'
+  /** Pins the service clock at this instant before anything is written (the demo records too). */
+  clock?: string
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'))
+  const seed = opts.seed ?? 'none'
   const config = {
     ...configFromEnv({}),
     port: 0,
     dataDir,
-    seed: opts.seed ?? 'none',
+    // With a pinned clock the demo records are written below, once the clock stands.
+    seed: opts.clock ? 'none' : seed,
     testControls: true,
     logLevel: 'warn' as const,
   }
   const service = await buildService(config)
+  if (opts.clock) {
+    service.ctx.clock.set(new Date(opts.clock))
+    if (seed === 'demo') for (const m of MODULES) await m.seed?.(service.ctx)
+  }
   await service.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = service.app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -147,6 +165,7 @@ export async function startHarness(opts: { seed?: 'demo' | 'none' } = {}): Promi
     phoneAs: (user, o = {}) => phone({ launched: true, ...o, storage: { ...signedIn(user), ...o.storage } }),
     post,
     setServiceClock,
+    daysAgo: (days) => new Date(service.ctx.clock.now().getTime() - days * DAY),
     async close() {
       await browser.close()
       await service.app.close()
@@ -192,15 +211,30 @@ export function toast(page: Page, text?: string): Locator {
   return text === undefined ? all : all.filter({ hasText: text })
 }
 
-/** The platform's modal, or the one titled `title`. */
+/** The platform's modal, or the one titled exactly `title`. */
 export function modal(page: Page, title?: string): Locator {
   const all = page.locator('.pf-modal')
-  return title === undefined ? all : all.and(page.getByRole('dialog', { name: title }))
+  return title === undefined ? all : all.and(page.getByRole('dialog', { name: title, exact: true }))
 }
 
 /** The platform's loading indicator. */
 export function loading(page: Page): Locator {
   return page.locator('.pf-loading')
+}
+
+/**
+ * Waits for the rewarded ad, then watches it to its end or closes it at once. Watching moves
+ * the page clock through the countdown: install it (`page.clock.install()`) before the app starts.
+ */
+export async function watchAd(page: Page, toEnd: boolean): Promise<void> {
+  const overlay = page.getByTestId('rewarded-ad')
+  await overlay.waitFor()
+  if (toEnd) {
+    await page.clock.runFor(5000)
+    await expect.poll(() => overlay.getAttribute('data-ended')).toBe('1')
+  }
+  await overlay.getByRole('button', { name: '关闭广告' }).click()
+  await overlay.waitFor({ state: 'detached' })
 }
 
 // ---------- what the page asks ----------
@@ -519,6 +553,21 @@ export async function deviceRows(page: Page, sql: string): Promise<Record<string
 
 // ---------- media ----------
 
+/** A PNG of one colour, `width` by `height`, drawn by the page's canvas as a phone's picture would be. */
+export async function pngOf(page: Page, o: { width: number; height: number; color: string }): Promise<Buffer> {
+  const bytes = await page.evaluate(async ({ width, height, color }) => {
+    const c = document.createElement('canvas')
+    c.width = width
+    c.height = height
+    const g = c.getContext('2d')!
+    g.fillStyle = color
+    g.fillRect(0, 0, width, height)
+    const b: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'))
+    return [...new Uint8Array(await b.arrayBuffer())]
+  }, o)
+  return Buffer.from(bytes)
+}
+
 /** A WebM of `seconds` of a changing canvas, recorded in the page (base64 is how it travels). */
 export async function recordWebm(page: Page, o: { width: number; height: number; fps: number; seconds: number }): Promise<Buffer> {
   const b64 = await page.evaluate(async ({ width, height, fps, seconds }) => {
@@ -553,3 +602,15 @@ export async function recordWebm(page: Page, o: { width: number; height: number;
   return Buffer.from(b64, 'base64')
 }
 
+
+/** The width and height a JPEG file's frame header gives. */
+export function jpegSize(buf: Buffer): { w: number; h: number } {
+  let i = 2
+  while (i < buf.length) {
+    const marker = buf[i + 1]
+    const len = buf.readUInt16BE(i + 2)
+    if (marker >= 0xc0 && marker <= 0xc3) return { h: buf.readUInt16BE(i + 5), w: buf.readUInt16BE(i + 7) }
+    i += 2 + len
+  }
+  throw new Error('no frame header')
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { bodiesTo, MIDDAY, shown, startHarness, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -12,7 +12,7 @@ let author: UserRow
 const posts: number[] = []
 
 beforeAll(async () => {
-  h = await startHarness({ seed: 'demo' })
+  h = await startHarness({ seed: 'demo', clock: MIDDAY })
   const ctx = h.service.ctx
   demo = demoUser(h)
   author = await createUser(ctx, { nickname: '写手' })
@@ -21,7 +21,7 @@ beforeAll(async () => {
   await joinCircle(ctx, c.id, demo.openid)
   for (let d = 1; d <= 6; d++) {
     const pics = d === 1 ? '/static/guide/guide1.png;/static/guide/guide2.png;/static/guide/guide3.png;/static/guide/guide4.png;/static/logo.png;' : undefined
-    const r = postCheckIn(ctx, { circleId: c.id, openid: author.openid, text: '第' + d + '篇', image: pics }, new Date(Date.now() - d * 86400000))
+    const r = postCheckIn(ctx, { circleId: c.id, openid: author.openid, text: '第' + d + '篇', image: pics }, h.daysAgo(d))
     if (!r.ok) throw new Error(r.reason)
     posts.push(r.post.daka_id)
   }
@@ -30,13 +30,6 @@ afterAll(async () => h?.close())
 
 const phoneAs = (u: UserRow) => signedIn(h, u)
 const cards = (page: Page, route: string) => shown(page, route).getByTestId('history-card')
-function requestsTo(page: Page, endpoint: string) {
-  const bodies: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/' + endpoint) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
 
 describe('likes and footprints', () => {
   it('lists the posts the demo user liked, with the badge of levels above 0, and opens their pictures and authors', async () => {
@@ -71,7 +64,7 @@ describe('likes and footprints', () => {
     await expect.poll(() => h.service.ctx.db.prepare('SELECT COUNT(*) FROM footprints WHERE openid = ? AND daka_id = ?').pluck().get(demo.openid, posts[1])).toBe(1)
     for (const id of posts.slice(2)) await h.post('UpdateFootprint', { openid: demo.openid, id })
 
-    const asked = requestsTo(page, 'GetMyFootprint')
+    const asked = bodiesTo(page, 'GetMyFootprint')
     let failOnce = true
     await page.route('**/api/GetMyFootprint', (r) => {
       if (failOnce && r.request().postData()?.includes('begin=1')) {
@@ -102,7 +95,7 @@ describe('likes and footprints', () => {
 
   it('signed out both lists ask nothing; the footprints page says it is empty', async () => {
     const { page, context } = await h.phone({ launched: true })
-    const asked = [...requestsTo(page, 'GetMyFootprint'), ...requestsTo(page, 'GetMyLikeContent')]
+    const asked = [...bodiesTo(page, 'GetMyFootprint'), ...bodiesTo(page, 'GetMyLikeContent')]
     const zuji = await h.open(page, 'pages/zuji/zuji')
     await expect.poll(() => zuji.getByTestId('zuji-empty').textContent()).toContain('空哒~先加入个打卡圈吧~')
     await h.open(page, 'pages/wodedianzan/wodedianzan')

@@ -50,7 +50,7 @@ const adPopup = (page: Page) => page.getByTestId('ad-popup')
 describe('home tab: who is signed in', () => {
   it('a user without circles sees "开始我的打卡", which opens circle creation', async () => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     const asked = watch(page)
     await startAt(page, '2026-12-26T09:00:00')
     const home = shown(page, HOME)
@@ -127,7 +127,7 @@ describe('home tab: circles', () => {
     expect(await joinCircle(ctx, joined.id, u.openid)).toBe('joined')
     expect(postCheckIn(ctx, { circleId: own.id, openid: u.openid, text: '早安' }).ok).toBe(true)
 
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     const asked = watch(page)
     await startAt(page, '2026-12-26T09:00:00')
     const home = shown(page, HOME)
@@ -164,7 +164,7 @@ describe('home tab: requests', () => {
     const asked = watch(page)
     await startAt(page, '2026-12-26T09:00:00')
     await shown(page, HOME).getByTestId('circle-card').filter({ hasText: '一次圈' }).waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect([asked.of('getUserCircle').length, asked.of('GetNotReadRemind').length]).toEqual([1, 1])
     await page.locator('[data-tab="1"]').click()
     await page.locator('[data-tab="0"]').click()
@@ -177,7 +177,7 @@ describe('home tab: unread badge', () => {
   it('a count of 3 shows "3" on tab 3 and a later count of 0 leaves it', async () => {
     const u = await newUser()
     addReminds(u.openid, 3)
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     const asked = watch(page)
     await startAt(page, '2026-12-26T09:00:00')
     const badge = page.locator('[data-tab="3"] [data-testid="tab-badge"]')
@@ -203,7 +203,7 @@ describe('home tab: failed and malformed replies', () => {
     ['no answer', (page: Page) => page.route('**/api/getUserCircle', (r) => r.abort('connectionrefused'))],
   ])('%s on the first load shows "您好，系统正在维护中"; a later empty list ends the loading', async (_what, breakIt) => {
     const u = await newUser()
-    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const { page, context } = await h.phoneAs(u)
     await breakIt(page)
     await startAt(page, '2026-12-26T09:00:00')
     const home = shown(page, HOME)

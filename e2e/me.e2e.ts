@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { modal, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { addCards } from '../server/circles/settings.ts'
 
@@ -15,8 +14,6 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
-const modal = (page: Page) => page.locator('.pf-modal')
 const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('me tab', () => {

@@ -16,8 +16,7 @@ let member: UserRow
 let other: UserRow
 
 beforeAll(async () => {
-  h = await startHarness()
-  h.service.ctx.clock.set(new Date('2026-03-10T09:00:00+08:00'))
+  h = await startHarness({ clock: '2026-03-10T09:00:00+08:00' })
   owner = await createUser(h.service.ctx, { nickname: '圈主' })
   admin = await createUser(h.service.ctx, { nickname: '管理员' })
   member = await createUser(h.service.ctx, { nickname: '成员甲' })

@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Request } from 'playwright-core'
-import { type Harness, modal, shown, signedIn, startHarness, toBottom, toast } from './harness.ts'
+import { type Harness, modal, shown, startHarness, toBottom, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { deletePublic, publishPublic } from '../server/community/rules.ts'
 
@@ -28,13 +27,8 @@ afterAll(async () => h?.close())
 
 
 async function phone(u?: UserRow) {
-  const { page, context } = await h.phone({ launched: true, storage: u ? signedIn(u) : {} })
-  const asked: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(r)
-  })
-  const of = (name: string) => asked.filter((r) => r.url().endsWith('/api/' + name))
-  return { page, context, of }
+  const { page, context } = u ? await h.phoneAs(u) : await h.phone({ launched: true })
+  return { page, context, of: watch(page).of }
 }
 
 describe('one-list feed', () => {

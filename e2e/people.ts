@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness.ts'
-import { DEMO_USER, publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { DEMO_USER, userByOpenid, type UserRow } from '../server/account/users.ts'
 
 export function demoUser(h: Harness): UserRow {
   return h.service.ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(DEMO_USER.email) as UserRow
@@ -10,7 +10,7 @@ export function demoUser(h: Harness): UserRow {
 
 /** A phone signed in as the user's current record. */
 export function phoneAs(h: Harness, u: UserRow) {
-  return h.phone({ launched: true, storage: { userinfo: publicUser(userByOpenid(h.service.ctx, u.openid)!), hasLogin: true } })
+  return h.phoneAs(userByOpenid(h.service.ctx, u.openid)!)
 }
 
 /** With SHOTS set, keeps a screenshot under .tmp/shots for looking at the page. */

@@ -14,18 +14,26 @@ describe('page framework in the browser', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const failed: string[] = []
+    const placeholders: string[] = []
     for (const [i, r] of ROUTES.entries()) {
       if (r.path === 'pages/index/startup' || r.path === 'pages/index/guide') continue
       // A new query makes each visit a fresh start of the app.
       await page.goto(`${h.base}/?visit=${i}#/${r.path}`)
+      // Opened, even when it goes on at once to another page (the older me page sends a
+      // signed-out user to the sign-in page on top of itself).
+      const opened = page.locator(`section[data-route="${r.path}"]`).first()
       try {
-        await shown(page, r.path).waitFor({ timeout: 5000 })
+        await opened.waitFor({ state: 'attached', timeout: 5000 })
       } catch {
         failed.push(r.path)
+        continue
       }
+      if (await opened.getByTestId('placeholder').count()) placeholders.push(r.path)
     }
     expect(failed).toEqual([])
     expect(errors).toEqual([])
+    // Every route opens its own page but pages/wode/wode, a route without one.
+    expect(placeholders).toEqual(['pages/wode/wode'])
     await context.close()
   }, 180000)
 

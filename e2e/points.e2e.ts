@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { bodiesTo, MIDDAY, modal, shown, startHarness, toBottom, type Harness } from './harness.ts'
 import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
@@ -14,21 +13,14 @@ const RANKING = 'pages/zongpaihang/zongpaihang'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
 })
 afterAll(async () => h?.close())
-
-async function toBottom(page: Page, section: Locator) {
-  const scroller = section.locator('.pf-scroll')
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
-  await page.waitForTimeout(50)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 describe('points ledger', () => {
   it('lists each change newest first, gains with "+", spendings with "-" in red, and the next page at the bottom', async () => {
     const u = await createUser(h.service.ctx, { nickname: '记账' })
-    const day = (k: number) => new Date(Date.now() - (20 - k) * 86400000)
+    const day = (k: number) => h.daysAgo(20 - k)
     changePoints(h.service.ctx, u.openid, 200, '注册奖励', day(0))
     for (let k = 1; k <= 10; k++) changePoints(h.service.ctx, u.openid, 3, '点赞奖励', day(k))
     expect(exchangePoints(h.service.ctx, u.openid, 'headka')).toBe(true)
@@ -41,16 +33,15 @@ describe('points ledger', () => {
     expect(await rows.first().getByTestId('ledger-amount').getAttribute('class')).toContain('spent')
     expect(await rows.nth(1).getByTestId('ledger-amount').textContent()).toBe('+3')
     expect(await rows.nth(1).textContent()).toMatch(/点赞奖励\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-    const asked: string[] = []
-    page.on('request', (r) => r.url().endsWith('/api/GetIntegral') && asked.push(r.postData() ?? ''))
-    await toBottom(page, ledger)
+    const asked = bodiesTo(page, 'GetIntegral')
+    await toBottom(page, LEDGER)
     await expect.poll(() => rows.count()).toBe(12)
     expect(await rows.last().textContent()).toContain('注册奖励')
     expect(await rows.last().getByTestId('ledger-amount').textContent()).toBe('+200')
     // Past the end: nothing is said, and each further bottom asks the page after.
-    await toBottom(page, ledger)
+    await toBottom(page, LEDGER)
     await expect.poll(() => asked.length).toBe(2)
-    await toBottom(page, ledger)
+    await toBottom(page, LEDGER)
     await expect.poll(() => asked.length).toBe(3)
     expect(asked).toEqual([`openid=${u.openid}&begin=1`, `openid=${u.openid}&begin=2`, `openid=${u.openid}&begin=3`])
     expect(await rows.count()).toBe(12)
@@ -65,7 +56,7 @@ describe('points ledger', () => {
     await ledger.getByText('暂无数据').waitFor()
     await page.route('**/api/GetIntegral', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
     const again = await h.open(page, LEDGER)
-    await page.getByRole('dialog', { name: '加载失败' }).waitFor()
+    await modal(page, '加载失败').waitFor()
     expect(await again.getByText('暂无数据').count()).toBe(0)
     await context.close()
   })
@@ -80,7 +71,7 @@ describe('ranking', () => {
     const circle = createCircle(ctx, { openid: users[0].openid, name: '排行' })
     for (const u of users.slice(1)) await joinCircle(ctx, circle.id, u.openid)
     users.forEach((u, i) => {
-      for (let d = 1; d <= 50 - i * 5; d++) postCheckIn(ctx, { circleId: circle.id, openid: u.openid }, new Date(Date.now() - d * 86400000))
+      for (let d = 1; d <= 50 - i * 5; d++) postCheckIn(ctx, { circleId: circle.id, openid: u.openid }, h.daysAgo(d))
     })
     const { page, context } = await phoneAs(h, users[4])
     const board = await h.open(page, RANKING)
@@ -105,7 +96,7 @@ describe('ranking', () => {
     const { page, context } = await phoneAs(h, u)
     await page.route('**/api/GetAllRanklist', (r) => r.fulfill({ body: '<html>oops</html>', contentType: 'text/html' }))
     const board = await h.open(page, RANKING)
-    await page.getByRole('dialog', { name: '加载失败' }).waitFor()
+    await modal(page, '加载失败').waitFor()
     expect(await board.getByTestId('podium').count()).toBe(0)
     await shown(page, RANKING).waitFor()
     await context.close()

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { demoUser, phoneAs as signedIn } from './people.ts'
-import { shown, startHarness, type Harness } from './harness.ts'
+import { modal, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 
 let h: Harness
@@ -15,8 +14,6 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const modal = (page: Page) => page.locator('.pf-modal')
-const toast = (page: Page) => page.locator('.pf-toast')
 // A missing element fails its test soon instead of waiting for the test's time-out.
 async function phoneAs(u: UserRow) {
   const phone = await signedIn(h, u)

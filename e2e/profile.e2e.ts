@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { shown, startHarness, stored, type Harness } from './harness.ts'
+import { shown, startHarness, stored, toast, type Harness } from './harness.ts'
 import { userByOpenid, type UserRow } from '../server/account/users.ts'
 
 let h: Harness
@@ -13,7 +12,6 @@ beforeAll(async () => {
 })
 afterAll(async () => h?.close())
 
-const toast = (page: Page) => page.locator('.pf-toast')
 const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('own profile', () => {

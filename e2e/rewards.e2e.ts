@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { shown, startHarness, type Harness } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
@@ -31,29 +31,6 @@ async function phone(u: UserRow) {
   return p
 }
 
-/** Bodies of the requests to one endpoint, as they are sent. */
-function sent(page: Page, endpoint: string): string[] {
-  const bodies: string[] = []
-  page.on('request', (r: Request) => {
-    if (r.url().endsWith('/api/' + endpoint)) bodies.push(r.postData() ?? '')
-  })
-  return bodies
-}
-
-/** Waits for the ad; watches it to the end (the page clock runs the countdown) or closes it at once. */
-async function ad(page: Page, toEnd: boolean) {
-  const overlay = page.getByTestId('rewarded-ad')
-  await overlay.waitFor()
-  if (toEnd) {
-    await page.clock.runFor(5000)
-    await expect.poll(() => overlay.getAttribute('data-ended')).toBe('1')
-  }
-  await overlay.getByRole('button', { name: '关闭广告' }).click()
-  await overlay.waitFor({ state: 'detached' })
-}
-
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor()
-const modal = (page: Page, title: string) => page.getByRole('dialog', { name: title, exact: true })
 const confirm = (page: Page, title: string) => modal(page, title).getByRole('button', { name: '确定', exact: true }).click()
 
 describe('the main road of a card and an avatar', () => {
@@ -66,26 +43,26 @@ describe('the main road of a card and an avatar', () => {
     await points.getByRole('button', { name: '立即兑换' }).click()
     await modal(page, '提示').getByText('确定兑换头像卡').waitFor()
     await confirm(page, '提示')
-    await toast(page, '兑换成功')
+    await toast(page, '兑换成功').waitFor()
     await expect.poll(() => cards.getByTestId('card-head').textContent()).toContain('1张')
     expect(await points.textContent()).toContain('剩余50积分')
     // 50 is below the price: the button is grey and its tap says so, sending nothing.
-    const exchanges = sent(page, 'JifenExchangeHeadnew')
+    const exchanges = bodiesTo(page, 'JifenExchangeHeadnew')
     await points.getByRole('button', { name: '立即兑换' }).click()
     await modal(page, '提示').getByText(`积分不足${CARD_PRICE}`).waitFor()
     await confirm(page, '提示')
     expect(exchanges).toEqual([])
 
     const byAds = cards.getByTestId('card-ad-head')
-    const views = sent(page, 'UpdateAdnum')
+    const views = bodiesTo(page, 'UpdateAdnum')
     for (let k = 1; k <= 3; k++) {
       await byAds.getByRole('button', { name: '看广告' }).click()
-      await ad(page, true)
+      await watchAd(page, true)
       await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe(String(k))
     }
     expect(views).toHaveLength(3)
     await byAds.getByRole('button', { name: '兑换' }).click()
-    await toast(page, '兑换成功')
+    await toast(page, '兑换成功').waitFor()
     await expect.poll(() => cards.getByTestId('card-head').textContent()).toContain('2张')
     expect(await byAds.getByTestId('adnum').textContent()).toBe('0')
     expect(cardBalance(h.service.ctx, u.openid)).toEqual({ headka: 2, circleka: 0, adnum: 0 })
@@ -99,12 +76,12 @@ describe('the main road of a card and an avatar', () => {
     await head.getByRole('tab', { name: /萌宠/ }).click()
     const panda = head.getByTestId('head-item').filter({ hasText: 'vip3' })
     await panda.click()
-    const asked = sent(page, 'UpdateUserAvatarurl')
+    const asked = bodiesTo(page, 'UpdateUserAvatarurl')
     await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
     await modal(page, '提示').getByText('会员等级不足，您可以选择观看广告来修改头像，点击确定观看广告,点击取消返回').waitFor()
     await confirm(page, '提示')
-    await ad(page, true)
-    await toast(page, '修改成功')
+    await watchAd(page, true)
+    await toast(page, '修改成功').waitFor()
     await shown(page, 'pages/userInfo/userInfo').waitFor()
     expect(asked).toHaveLength(1)
     expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe('/static/head/panda.png')
@@ -119,21 +96,21 @@ describe('the main road of a card and an avatar', () => {
     const { page, context } = await phone(u)
     const head = await h.open(page, `${HEAD}?headka=0`)
     await head.getByRole('tab', { name: /风景/ }).click()
-    const asked = sent(page, 'UpdateUserAvatarurl')
+    const asked = bodiesTo(page, 'UpdateUserAvatarurl')
     const pick = async () => {
       await head.getByTestId('head-item').filter({ hasText: 'vip2' }).click()
       await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
       await confirm(page, '提示')
     }
     await pick()
-    await ad(page, false)
+    await watchAd(page, false)
     // Nothing is said and nothing is sent; the page stays.
     expect(await page.getByRole('alert').count()).toBe(0)
     expect(asked).toEqual([])
     expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe(u.avatarurl)
     await pick()
-    await ad(page, true)
-    await toast(page, '修改成功')
+    await watchAd(page, true)
+    await toast(page, '修改成功').waitFor()
     expect(asked).toHaveLength(1)
     expect(userByOpenid(h.service.ctx, u.openid)!.avatarurl).toBe('/static/head/sea.png')
     await context.close()
@@ -146,7 +123,7 @@ describe('the main road of a card and an avatar', () => {
     await page.route('**/api/UpdateUserAvatarurl', (r) => r.fulfill({ body: '-1' }))
     await head.getByTestId('head-item').first().click()
     await head.getByRole('dialog', { name: '头像预览' }).getByRole('button', { name: '确定' }).click()
-    await toast(page, '修改失败-1')
+    await toast(page, '修改失败-1').waitFor()
     expect(await page.getByTestId('rewarded-ad').count()).toBe(0)
     expect(await shown(page, HEAD).count()).toBe(1)
     await context.close()
@@ -154,23 +131,11 @@ describe('the main road of a card and an avatar', () => {
 })
 
 describe('own avatar', () => {
-  const picture = (page: Page) =>
-    page.evaluate(async () => {
-      const c = document.createElement('canvas')
-      c.width = 600
-      c.height = 400
-      const g = c.getContext('2d')!
-      g.fillStyle = '#2f80ed'
-      g.fillRect(0, 0, 600, 400)
-      const b: Blob = await new Promise((r) => c.toBlob((x) => r(x!), 'image/png'))
-      return [...new Uint8Array(await b.arrayBuffer())]
-    })
-
   async function cropOne(page: Page) {
     const head = shown(page, HEAD)
     const chooser = page.waitForEvent('filechooser')
     await head.getByText('建议格式：500x500像素').click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(await picture(page)) })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngOf(page, { width: 600, height: 400, color: '#2f80ed' }) })
     await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定', exact: true }).click({ timeout: 10000 })
     await head.getByText('重选').waitFor()
   }
@@ -188,7 +153,7 @@ describe('own avatar', () => {
     await confirm(page, '提示')
     // The page stays, back at its form, and the stored record has the new avatar.
     await shown(page, HEAD).getByText('建议格式：500x500像素').waitFor()
-    await expect.poll(async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('halvora:userinfo')!))).avatarurl).toMatch(/^\/uploads\//)
+    await expect.poll(async () => (await stored(page, 'userinfo')).avatarurl).toMatch(/^\/uploads\//)
     await context.close()
   })
 
@@ -231,20 +196,20 @@ describe('card exchange', () => {
     const cards = await h.open(page, CARDS)
     const byAds = cards.getByTestId('card-ad-circle')
     await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe('0')
-    const views = sent(page, 'UpdateAdnum')
+    const views = bodiesTo(page, 'UpdateAdnum')
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, false)
+    await watchAd(page, false)
     await modal(page, '提示').getByText('播放失败').waitFor()
     await confirm(page, '提示')
     expect(views).toEqual([])
     // A credit that failed does not keep the next view from being counted.
     await page.route('**/api/UpdateAdnum', (r) => r.abort(), { times: 1 })
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, true)
+    await watchAd(page, true)
     await expect.poll(() => views.length).toBe(1)
     await expect.poll(() => byAds.getByRole('button', { name: '看广告' }).isEnabled()).toBe(true)
     await byAds.getByRole('button', { name: '看广告' }).click()
-    await ad(page, true)
+    await watchAd(page, true)
     await expect.poll(() => byAds.getByTestId('adnum').textContent()).toBe('1')
     expect(views).toHaveLength(2)
     expect(cardBalance(h.service.ctx, u.openid).adnum).toBe(1)
@@ -270,15 +235,15 @@ describe('member centre', () => {
     const u = await user()
     const { page, context } = await phone(u)
     const centre = await h.open(page, `${MEMBER}?dengji=0&jifen=0`)
-    const credits = sent(page, 'UpdateVipjifen')
+    const credits = bodiesTo(page, 'UpdateVipjifen')
     const getPoints = async (toEnd: boolean) => {
       await centre.getByText('免费获取积分>>').click()
       await modal(page, '提示').getByText('点击确定观看广告即可免费获得10积分，积分不设上限').waitFor()
       await confirm(page, '提示')
-      await ad(page, toEnd)
+      await watchAd(page, toEnd)
     }
     await getPoints(true)
-    await toast(page, '领取成功')
+    await toast(page, '领取成功').waitFor()
     await expect.poll(() => centre.getByTestId('hy-jifen').textContent()).toBe('10')
     await getPoints(false)
     await getPoints(true)

@@ -1,8 +1,8 @@
 // The browser shell around the pages: what a reload keeps, the closed screen,
 // and what the first start asks of other sites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shown, startHarness, type Harness } from './harness.ts'
-import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
+import { MIDDAY, shown, startHarness, type Harness } from './harness.ts'
+import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
 
@@ -14,15 +14,15 @@ let h: Harness
 let me: UserRow
 let circle: number
 beforeAll(async () => {
-  h = await startHarness()
+  h = await startHarness({ clock: MIDDAY })
   me = await createUser(h.service.ctx, { nickname: '回来的人' })
   circle = createCircle(h.service.ctx, { openid: me.openid, name: '刷新圈', jianjie: '简介' }).id
-  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: me.openid, text: '刷新前的打卡' }, new Date(Date.now() - 86400000))
+  const r = postCheckIn(h.service.ctx, { circleId: circle, openid: me.openid, text: '刷新前的打卡' }, h.daysAgo(1))
   if (!r.ok) throw new Error(r.reason)
 })
 afterAll(async () => h?.close())
 
-const signedIn = () => h.phone({ launched: true, storage: { userinfo: publicUser(me), hasLogin: true } })
+const signedIn = () => h.phoneAs(me)
 
 describe('reload and the closed screen', () => {
   it('a reload brings back the open pages with their queries, and Back walks down them to the closed screen', async () => {

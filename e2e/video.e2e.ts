@@ -20,7 +20,7 @@ function videoPost(text: string): number {
   const name = storeUpload(ctx, webm, 'webm')
   const id = newVideoRef(ctx)
   recordUpload(ctx, name, 'video', 'Upvideo', webm.length, id)
-  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: id, videomiao: 2 }, new Date(ctx.clock.now().getTime() - ++day * 86400000))
+  const r = postCheckIn(ctx, { circleId: circle, openid: author.openid, text, videoid: id, videomiao: 2 }, h.daysAgo(++day))
   if (!r.ok) throw new Error(r.reason)
   return r.post.daka_id
 }

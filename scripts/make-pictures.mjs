@@ -1049,6 +1049,20 @@ png('quanzi/haszan.png', new Canvas(64, 64).fill(heart(32, 30, 22), '#e54d42'))
   c.fill(circle(236, 30, 6), '#a4b0be', 3)
   png('img_nodata.png', c)
 }
+{
+  // no check-in yet: a day sheet of a calendar with an empty tick box
+  const c = new Canvas(320, 240)
+  c.fill(ellipse(160, 214, 110, 12), '#000000', 3, 0.06)
+  c.fill(rect(90, 50, 140, 150, 14), '#f1f2f6')
+  c.fill(rect(90, 50, 140, 36, 14), '#ffd8b0')
+  c.fill(rect(90, 72, 140, 14), '#ffd8b0')
+  c.fill(rect(120, 38, 10, 26, 5), '#c0c4cc')
+  c.fill(rect(190, 38, 10, 26, 5), '#c0c4cc')
+  c.fill(minus(rect(132, 112, 56, 56, 10), rect(140, 120, 40, 40, 6)), '#c5cbd6')
+  c.fill(star(250, 60, 9, 3.6), '#ffd43b', 3)
+  c.fill(circle(72, 92, 5), '#a4b0be', 3, 0.6)
+  png('daka_kong.png', c)
+}
 
 // Stand-in for a picture that failed to load: a picture frame split by a crack on light grey.
 // The mark stays inside the middle circle so a round avatar crop still shows all of it.
@@ -1825,6 +1839,10 @@ png('img/awards_integral.png', tile('#fff3e0', (c) => {
   c.fill(ring(48, 48, 22, 4), '#ffe082')
   c.fill(digit(5, 41, 36, 14, 24, 5), WHITE)
 }))
+
+// The older wheel's label icons are the same drawings as the live wheel's.
+pictures['img/xiaolian.png'] = pictures['img/awards_smile.png']
+pictures['img/jifenimg.png'] = pictures['img/awards_integral.png']
 
 // ---------------------------------------------------------------- community
 

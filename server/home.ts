@@ -112,6 +112,14 @@ export const homeModule: ServiceModule = {
   ],
   endpoints: [
     endpoint({ name: 'GetNotReadRemind', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => unreadReminds(ctx, f.openid) }),
+    endpoint({ name: 'weidu', fields: { openid: OPENID }, failure: { weidu: 0 }, run: (f, ctx) => ({ weidu: unreadReminds(ctx, f.openid) }) }),
+    // The older check answers only whether a newer version exists.
+    endpoint({
+      name: 'get_banben_servlet',
+      fields: { banbenhao: int() },
+      failure: { result: { code: 0 } },
+      run: ({ banbenhao }, ctx) => ({ result: { code: banbenhao === undefined ? 0 : newerVersion(ctx, banbenhao) ? 100 : 200 } }),
+    }),
     endpoint({
       name: 'GetVersion',
       fields: { appversion: int() },

@@ -36,6 +36,15 @@ export const usersModule: ServiceModule = {
       },
     }),
     endpoint({
+      name: 'change_get_user_info',
+      fields: { openid: OPENID },
+      failure: { userinfo: null },
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        return { userinfo: u ? lookedUpUser(u) : null }
+      },
+    }),
+    endpoint({
       name: 'get_vip',
       path: '/daka_app/get_vip',
       fields: { openid: OPENID },

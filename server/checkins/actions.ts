@@ -26,6 +26,9 @@ export function setPostPinned(ctx: Ctx, dakaId: number | undefined, openid: stri
   return true
 }
 
+const BY_POST = { id: int(), openid: OPENID }
+const deleteAs = (ctx: Ctx, f: { id?: number; openid?: string }) => (f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0)
+
 const privacyEndpoint = (name: string, simi: 0 | 1) =>
   endpoint({
     name,
@@ -60,15 +63,25 @@ export const checkinActionsModule: ServiceModule = {
       },
     }),
 
+    // The older join asks for no password, so it admits to open circles only:
+    // a link to it cannot step past a circle's password.
+    endpoint({
+      name: 'join_quanzi',
+      fields: { id: int(), openid: OPENID },
+      failure: { result: 0 },
+      run: async (f, ctx) => {
+        if (f.id === undefined || !f.openid || liveCircle(ctx, f.id)?.password_hash) return { result: 0 }
+        const outcome = await joinCircle(ctx, f.id, f.openid)
+        return { result: outcome === 'joined' || outcome === 'already' ? 1 : 0 }
+      },
+    }),
+
     privacyEndpoint('SetClockContentSimi', 1),
     privacyEndpoint('CancelClockContentSimi', 0),
 
-    endpoint({
-      name: 'DeleteCircleContent',
-      fields: { id: int(), openid: OPENID },
-      failure: 0,
-      run: (f, ctx) => (f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0),
-    }),
+    // The author, or an administrator or the owner of the circle, deletes; the older twin answers in `result`.
+    endpoint({ name: 'DeleteCircleContent', fields: BY_POST, failure: 0, run: (f, ctx) => deleteAs(ctx, f) }),
+    endpoint({ name: 'delete_daka_servlet', fields: BY_POST, failure: { result: 0 }, run: (f, ctx) => ({ result: deleteAs(ctx, f) }) }),
 
     pinEndpoint('LetContentTop', 1),
     pinEndpoint('LetContentDown', 0),

@@ -1,10 +1,9 @@
 // A member's own calendar in one circle: the marked days, the totals, one
-// month's counts, and deleting a post from there. Days and months are the
+// month's counts. Days and months are the
 // service's (ctx.clock); a month is asked as an offset back from the current one.
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
 import { liveCircle } from '../circles/rules.ts'
-import { clockContent, deletePost, postSelect, type CountedPost } from './rules.ts'
 
 /** A marked day as the app's month calendar takes it. */
 export interface CalendarMark {
@@ -66,25 +65,5 @@ export const calendarModule: ServiceModule = {
       },
     }),
 
-    // The author, or an administrator or the owner of the circle, may delete.
-    endpoint({
-      name: 'delete_daka_servlet',
-      fields: { id: int(), openid: OPENID },
-      failure: { result: 0 },
-      run: (f, ctx) => ({ result: f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0 }),
-    }),
-
-    endpoint({
-      name: 'get_daka_text_my',
-      fields: { id: int(), openid: OPENID },
-      failure: { mydakainfo: [] },
-      run: (f, ctx) => {
-        if (!f.openid || f.id === undefined || !liveCircle(ctx, f.id)) return { mydakainfo: [] }
-        const rows = ctx.db
-          .prepare(`${postSelect()} WHERE p.circle_id = @circle AND p.openid = @viewer ORDER BY p.daka_id DESC`)
-          .all({ circle: f.id, viewer: f.openid }) as CountedPost[]
-        return { mydakainfo: rows.map((p) => clockContent(ctx, p)) }
-      },
-    }),
   ],
 }

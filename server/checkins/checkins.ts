@@ -35,6 +35,42 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
   )
 }
 
+/** The older ranking has no pages: its one list stops here. */
+export const OLDER_RANK_MAX = 100
+
+/** The member's own posts in the circle, newest first: one page, or every one. */
+function ownPosts(ctx: Ctx, circle: number | undefined, openid: string | undefined, b: number | 'all' | undefined) {
+  if (!openid || b === undefined || !liveCircle(ctx, circle)) return []
+  const where = 'p.circle_id = @circle AND p.openid = @viewer'
+  if (b === 'all') return list(ctx, where, { circle }, 'p.daka_id DESC', openid)
+  return list(ctx, where, { circle, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', openid)
+}
+
+/** One page of everyone's posts as the viewer may see them. */
+function circlePosts(ctx: Ctx, circle: number | undefined, viewer: string | undefined, b: number | undefined) {
+  if (b === undefined || !liveCircle(ctx, circle)) return []
+  return list(
+    ctx,
+    'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
+    { circle, n: PAGE, skip: b * PAGE },
+    'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
+    viewer,
+  )
+}
+
+/** One page of the ranking, or its first OLDER_RANK_MAX rows; `placed` adds each row's place from 1. */
+function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | undefined, placed = false) {
+  if (b === undefined || !liveCircle(ctx, circle)) return []
+  const window = b === 'all' ? { size: OLDER_RANK_MAX, index: 0 } : { size: RANK_PAGE, index: b }
+  const from = window.size * window.index
+  const rows = ranking(ctx, circle!, window)
+  return placed ? rows.map((r, i) => ({ ...r, paiming: from + i + 1 })) : rows
+}
+
+const LIKE = { daka_id: int(), openid: OPENID }
+const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
+  f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
+
 /** Who views a post: the openid of a known user, else the address the request came from. */
 function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
   return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + address
@@ -161,11 +197,14 @@ export const checkinsModule: ServiceModule = {
       name: 'GetMyClockContent',
       fields: { id: int(), openid: OPENID, begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (!f.openid || b === undefined || !liveCircle(ctx, f.id)) return []
-        return list(ctx, 'p.circle_id = @circle AND p.openid = @viewer', { circle: f.id, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', f.openid)
-      },
+      run: (f, ctx) => ownPosts(ctx, f.id, f.openid, page(f.begin)),
+    }),
+    // Without `begin` the older endpoint answers every own post; with it, that page.
+    endpoint({
+      name: 'get_daka_text_my',
+      fields: { id: int(), openid: OPENID, begin: int() },
+      failure: { mydakainfo: [] },
+      run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, f.begin === undefined ? 'all' : page(f.begin)) }),
     }),
 
     // Everyone's posts; a private post shows to its author only. Pinned first.
@@ -173,28 +212,27 @@ export const checkinsModule: ServiceModule = {
       name: 'GetAllClockContent',
       fields: { id: int(), openid: OPENID, begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (b === undefined || !liveCircle(ctx, f.id)) return []
-        return list(
-          ctx,
-          'p.circle_id = @circle AND (p.simi = 0 OR p.openid = @viewer)',
-          { circle: f.id, n: PAGE, skip: b * PAGE },
-          'p.zhiding DESC, p.daka_id DESC LIMIT @n OFFSET @skip',
-          f.openid,
-        )
-      },
+      run: (f, ctx) => circlePosts(ctx, f.id, f.openid, page(f.begin)),
+    }),
+    endpoint({
+      name: 'get_daka_text_all',
+      fields: { id: int(), openid: OPENID, begin: int() },
+      failure: { alldakainfo: [] },
+      run: (f, ctx) => ({ alldakainfo: circlePosts(ctx, f.id, f.openid, page(f.begin)) }),
     }),
 
     endpoint({
       name: 'GetRankListCircle',
       fields: { id: int(), begin: int() },
       failure: [],
-      run: (f, ctx) => {
-        const b = page(f.begin)
-        if (b === undefined || !liveCircle(ctx, f.id)) return []
-        return ranking(ctx, f.id!, { size: RANK_PAGE, index: b })
-      },
+      run: (f, ctx) => rankPage(ctx, f.id, page(f.begin)),
+    }),
+    // The older ranking's rows carry their place; without `begin` it is one list, with it that page.
+    endpoint({
+      name: 'getpaihangbang',
+      fields: { id: int(), begin: int() },
+      failure: { paiming: [] },
+      run: (f, ctx) => ({ paiming: rankPage(ctx, f.id, f.begin === undefined ? 'all' : page(f.begin), true) }),
     }),
 
     endpoint({
@@ -300,18 +338,11 @@ export const checkinsModule: ServiceModule = {
     }),
 
     // Likes act for the requesting openid only; the author and circle come from the post.
-    endpoint({
-      name: 'GiveLike',
-      fields: { daka_id: int(), openid: OPENID },
-      failure: 0,
-      run: (f, ctx) => (f.daka_id !== undefined && f.openid && giveLike(ctx, f.daka_id, f.openid) ? 1 : 0),
-    }),
-    endpoint({
-      name: 'AbolishLike',
-      fields: { daka_id: int(), openid: OPENID },
-      failure: 0,
-      run: (f, ctx) => (f.daka_id !== undefined && f.openid && abolishLike(ctx, f.daka_id, f.openid) ? 1 : 0),
-    }),
+    // The older pair answers the same in `result`.
+    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, giveLike) }),
+    endpoint({ name: 'AbolishLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, abolishLike) }),
+    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, giveLike) }) }),
+    endpoint({ name: 'quxiaozan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, abolishLike) }) }),
     endpoint({
       name: 'CheckLike',
       fields: { id: int(), openid: OPENID },

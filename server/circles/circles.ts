@@ -254,6 +254,13 @@ export const circlesModule: ServiceModule = {
       failure: { daka_type: DAKA.outsider, admin_type: 0 },
       run: (f, ctx) => membershipOf(ctx, f.id, f.openid),
     }),
+    // The older standing knows no roles.
+    endpoint({
+      name: 'get_dakatype',
+      fields: { id: int(), openid: OPENID },
+      failure: { daka_type: DAKA.outsider },
+      run: (f, ctx) => ({ daka_type: membershipOf(ctx, f.id, f.openid).daka_type }),
+    }),
 
     // A tag counts the circles its list shows: hidden circles are found by code only.
     endpoint({

@@ -141,6 +141,18 @@ export const profileModule: ServiceModule = {
   migrations: [...levelMigrations, { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' }],
   endpoints: [
     endpoint({ name: 'GetMyInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
+    // The older me page's counters under their older names.
+    endpoint({
+      name: 'get_my_info',
+      fields: { openid: OPENID },
+      failure: { result: null },
+      run: (f, ctx) => {
+        const u = userByOpenid(ctx, f.openid)
+        if (!u) return { result: null }
+        const i = myInfo(ctx, u)
+        return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen } }
+      },
+    }),
     endpoint({ name: 'GetUserSelfInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
     endpoint({ name: 'GetUserMainInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => mainInfo(ctx, u)) }),
     endpoint({

@@ -67,6 +67,11 @@ export function setOwnAvatar(ctx: Ctx, openid: string | undefined, url: string |
     .immediate()
 }
 
+/** The categories in their order; the older endpoints name each by its place, 0 the free one. */
+function headTypes(ctx: Ctx) {
+  return ctx.db.prepare('SELECT typename, COUNT(*) AS num FROM head_pictures GROUP BY typename ORDER BY MIN(sort)').all() as { typename: string; num: number }[]
+}
+
 const galleryRows = HEAD_GALLERY.flatMap(([type, pics], t) =>
   pics.map(([file, vip], i) => `('${type}', '${headPictureUrl(file)}', ${vip}, ${t * 100 + i})`),
 ).join(',\n')
@@ -98,11 +103,37 @@ export const avatarsModule: ServiceModule = {
       name: 'GetAllHeadType',
       fields: {},
       failure: [],
-      run: (_f, ctx) =>
-        ctx.db.prepare('SELECT typename, COUNT(*) AS num FROM head_pictures GROUP BY typename ORDER BY MIN(sort)').all(),
+      run: (_f, ctx) => headTypes(ctx),
     }),
     endpoint({ name: 'GetUserHeadByFree', fields: {}, failure: [], run: (_f, ctx) => headPictures(ctx, FREE_HEADS) }),
     endpoint({ name: 'GetUserHeadByType', fields: { typename: text(40) }, failure: [], run: (f, ctx) => headPictures(ctx, f.typename ?? '') }),
+    // The older avatar page's gallery: the same categories, named by place in `begin`.
+    endpoint({
+      name: 'get_allheadtype',
+      fields: {},
+      failure: { result: [] },
+      run: (_f, ctx) => ({ result: headTypes(ctx).map((t, type) => ({ type, ...t })) }),
+    }),
+    endpoint({ name: 'get_mianfei', fields: {}, failure: { result: [] }, run: (_f, ctx) => ({ result: headPictures(ctx, FREE_HEADS) }) }),
+    endpoint({
+      name: 'get_bytype',
+      fields: { begin: int() },
+      failure: { result: [] },
+      run: (f, ctx) => {
+        const t = f.begin === undefined ? undefined : headTypes(ctx)[f.begin]
+        return { result: t ? headPictures(ctx, t.typename) : [] }
+      },
+    }),
+    // The older change names the picture by its address alone: it must still be one of the gallery's.
+    endpoint({
+      name: 'up_userhead',
+      fields: { openid: OPENID, url: text(500) },
+      failure: { result: 0 },
+      run: (f, ctx) => {
+        const id = f.url ? (ctx.db.prepare('SELECT id FROM head_pictures WHERE url = ?').pluck().get(f.url) as number | undefined) : undefined
+        return { result: setGalleryAvatar(ctx, f.openid, f.url, id) ? 1 : 0 }
+      },
+    }),
     // The app takes any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserAvatarurl',

@@ -75,4 +75,63 @@ export class LotteryApi {
   }
 }
 
+/** An award of the older wheel: `type` 0 no prize, 1 points, 2 cash, 3 goods. */
+export interface OlderAward {
+  name: string
+  type: number
+}
+
+/** The older wheel's two modes: 1 the lucky draw, 2 the cash draw. */
+const OLDER_AWARDS: Record<number, readonly OlderAward[]> = {
+  1: [
+    { name: 'AppleWatchS5', type: 3 },
+    { name: '5积分', type: 1 },
+    { name: 'iPhone XS 64G', type: 3 },
+    { name: '1元现金红包', type: 2 },
+  ],
+  2: [
+    { name: '1元现金红包', type: 2 },
+    { name: '10元现金红包', type: 2 },
+  ],
+}
+/** The older wheel's draws a visit starts with. */
+export const OLDER_DRAWS = 3
+
+/**
+ * The older wheel asks three paths of its own; this source answers them from
+ * the same fixed data as the live wheel: every draw lands on no prize.
+ */
+export class OlderLottery {
+  constructor(private readonly source: LotteryApi) {}
+
+  async request(path: string, data: Record<string, unknown>): Promise<unknown> {
+    const mold = data.mold === 2 || data.mold === '2' ? 2 : 1
+    if (path === '/api/Turntable/integralLucky') return { luckdraw: OLDER_DRAWS, lists: OLDER_AWARDS[mold].map((a) => ({ ...a })) }
+    if (path === '/api/Turntable/winningPrize') {
+      const drawn = await this.source.lottery()
+      return { name: drawn.awards.name }
+    }
+    if (path === '/api/Turntable/myPrize') {
+      const list = await this.source.myPrizeList()
+      return { lists: list.map((p) => ({ name: p.awardsName, createtime: p.createTime })) }
+    }
+    throw new Error('unknown path ' + path)
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A prize's time as "YYYY-MM-DD HH:mm": from "YYYY-MM-DD HH:mm:ss", or from seconds or milliseconds since 1970. */
+export function dateformat(createtime: unknown): string {
+  if (typeof createtime === 'string') {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(createtime.trim())
+    if (m) return `${m[1]}-${pad(+m[2])}-${pad(+m[3])} ${pad(+m[4])}:${m[5]}`
+  }
+  const n = typeof createtime === 'number' ? createtime : typeof createtime === 'string' && /^\d+$/.test(createtime) ? Number(createtime) : NaN
+  if (!Number.isFinite(n)) return typeof createtime === 'string' ? createtime : ''
+  const d = new Date(n < 1e12 ? n * 1000 : n)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
 export const lottery = new LotteryApi()
+export const olderLottery = new OlderLottery(lottery)

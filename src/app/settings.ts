@@ -33,6 +33,7 @@ export const settings = {
   couponSite: pick('VITE_COUPON_SITE', origin + '/site/coupon'),
   /** Where the lottery's award pictures lie, with a trailing "/". */
   lotteryPictures: pick('VITE_LOTTERY_PICTURES', origin + '/static/img/'),
+  sampleCardBackground: pick('VITE_SAMPLE_CARD_BACKGROUND', origin + '/static/chengjiu/bj1.jpg'), // the sample check-in card's photograph
   /** The coupon picture of the card description page. */
   cardCoupon: pick('VITE_CARD_COUPON', origin + '/static/youhui.png'),
   contactEmail: pick('VITE_CONTACT_EMAIL', 'support@halvora.app'), // named at the end of the user agreement

@@ -69,3 +69,39 @@ export async function setOwnAvatar(openid: string, file: Blob): Promise<ActionAn
   const n = asNumber(r.data)
   return n !== undefined && n >= 1 ? 'done' : 'refused'
 }
+
+// ---------- the older gallery ----------
+
+/** A category of the older gallery, named by its place: 0 is the free one. */
+export interface OlderHeadType extends HeadType {
+  type: number
+}
+
+const resultOf = (v: unknown) => (isRecord(v) ? v.result : undefined)
+
+export function readOlderHeadTypes(v: unknown): OlderHeadType[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  return v
+    .filter(isRecord)
+    .filter((r) => typeof r.typename === 'string' && asNumber(r.type) !== undefined)
+    .map((r) => ({ type: asNumber(r.type)!, typename: r.typename as string, num: asNumber(r.num) ?? 0 }))
+}
+
+export async function fetchOlderHeadTypes(): Promise<ListAnswer<OlderHeadType>> {
+  const r = await call('get_allheadtype')
+  return r.ok ? readOlderHeadTypes(resultOf(r.data)) : 'failed'
+}
+
+/** The older pictures of a category: `get_mianfei` for type 0, `get_bytype` with `begin` for the others. */
+export async function fetchOlderHeadPictures(type: number): Promise<ListAnswer<HeadPicture>> {
+  const r = type === 0 ? await call('get_mianfei') : await call('get_bytype', [['begin', type]])
+  return r.ok ? readHeadPictures(resultOf(r.data)) : 'failed'
+}
+
+/** up_userhead: `result` 1 or more is done. */
+export async function setOlderAvatar(openid: string, url: string): Promise<ActionAnswer> {
+  const r = await call('up_userhead', [['openid', openid], ['url', url]])
+  if (!r.ok) return 'failed'
+  const n = asNumber(resultOf(r.data))
+  return n !== undefined && n >= 1 ? 'done' : 'refused'
+}

@@ -3,6 +3,7 @@
 import { call } from './api'
 import { asList, asNumber, isRecord } from './reply'
 import { readClockContents, type ClockContent } from './records'
+import { olderApi } from './daka'
 
 /** One marked day, in the form the month calendar takes it; the app hands marks on unread. */
 export type CalendarMark = Record<string, unknown>
@@ -58,15 +59,13 @@ export async function loadDayPosts(openid: string, id: string, fulldate: string)
   return r.ok ? readClockContents(r.data) : undefined
 }
 
-/** 'failed' when no answer came; any answer but `result` 1 is a refusal. */
+/** The older delete of the check-in copies: 'failed' when no answer came; any answer but `result` 1 is a refusal. */
 export async function deleteDayPost(dakaId: number, openid: string): Promise<'deleted' | 'refused' | 'failed'> {
-  const r = await call('delete_daka_servlet', [['id', dakaId], ['openid', openid]])
-  if (!r.ok) return 'failed'
-  return isRecord(r.data) && asNumber(r.data.result) === 1 ? 'deleted' : 'refused'
+  const a = await olderApi.remove(dakaId, openid)
+  return a === 'done' ? 'deleted' : a
 }
 
-/** The user's posts in the circle; answers whether a reply came. */
+/** The user's posts in the circle, as the older own list has them; answers whether a reply came. */
 export async function loadMyPosts(id: string, openid: string): Promise<ClockContent[] | undefined> {
-  const r = await call('get_daka_text_my', [['id', id], ['openid', openid]])
-  return r.ok && isRecord(r.data) ? readClockContents(r.data.mydakainfo) : undefined
+  return (await olderApi.tabPage(0, Number(id), openid)) as ClockContent[] | undefined
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fetchDetails, fetchTabPage, joinCircle, postAction, readAction, shareLink, toggledLike, type Circle } from './daka'
+import { fetchDetails, fetchTabPage, joinCircle, olderApi, postAction, readAction, shareLink, toggledLike, type Circle } from './daka'
 import { readClockContent } from './records'
 
 function reply(body: string) {
@@ -117,5 +117,69 @@ describe('like shown at once and share link', () => {
   })
   it('links the post and its author', () => {
     expect(shareLink('https://s.example/halvoraxshare/index.html', post)).toBe('https://s.example/halvoraxshare/index.html?id=4&openid=au')
+  })
+})
+
+describe('the older endpoints of the check-in copies', () => {
+  const circle = { id: 9, name: '早起', url: '/c.png', usernum: 3, quanzi_type: 1, mima_type: 1 } as Circle
+  const author = { author_name: '主', author_url: '/a.png', author_openid: 'own' }
+  const row = { daka_id: 4, openid: 'au', text: '早' }
+
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    ['standing', () => olderApi.membership(9, 'me'), '{"daka_type":1}', 'id=9&openid=me', { daka_type: 1, admin_type: 0 }],
+    ['creator', () => olderApi.author(9), `{"author_info":${JSON.stringify(author)}}`, 'id=9', author],
+    ['own posts, no begin', () => olderApi.tabPage(0, 9, 'me'), `{"mydakainfo":[${JSON.stringify(row)}]}`, 'id=9&openid=me', [expect.objectContaining(row)]],
+    ['everyone’s posts, a further page', () => olderApi.tabPage(1, 9, 'me', 1), `{"alldakainfo":[${JSON.stringify(row)}]}`, 'id=9&openid=me&begin=1', [expect.objectContaining(row)]],
+    ['the ranking, with each row’s place', () => olderApi.tabPage(2, 9, 'me'), '{"paiming":[{"openid":"a","name":"甲","paiming":"2"}]}', 'id=9', [expect.objectContaining({ name: '甲', paiming: 2 })]],
+    ['a list outside its wrapper', () => olderApi.tabPage(1, 9, 'me'), `[${JSON.stringify(row)}]`, 'id=9&openid=me', []],
+    ['the circle, asked as the user for a hidden circle’s code', () => olderApi.details(9, 'me'), '{"quanziinfo":{"id":9,"name":"早起"}}', 'id=9&openid=me', { state: 'found', circle: expect.objectContaining({ id: 9, name: '早起' }) }],
+    ['the circle outside its wrapper', () => olderApi.details(9, 'me'), '{"result":{"id":9}}', 'id=9&openid=me', { state: 'gone' }],
+    ['a dissolved circle', () => olderApi.details(9, 'me'), '{"quanziinfo":{"id":0}}', 'id=9&openid=me', { state: 'gone' }],
+  ])('%s', async (_n, ask, body, sentBody, want) => {
+    const sent = reply(body)
+    expect(await ask()).toEqual(want)
+    expect(sent).toEqual([sentBody])
+  })
+
+  it('joins with the ten fields and no password; only `result` 1 is joined', async () => {
+    const sent = reply('{"result":1}')
+    expect(await olderApi.join('me', { nickname: '我', avatarurl: '/m.png' }, circle, author, 'ignored')).toBe('joined')
+    expect([...new URLSearchParams(sent[0]).keys()]).toEqual([
+      'openid', 'id', 'authorname', 'authorurl', 'quanzi_name', 'quanzi_head', 'user_num', 'allauthorname', 'allauthorurl', 'author_openid',
+    ])
+    for (const body of ['{"result":0}', '1', '{"status":0}', '<html></html>']) {
+      reply(body)
+      expect(await olderApi.join('me', { nickname: '', avatarurl: '' }, circle, author)).toBe('refused')
+    }
+    noAnswer()
+    expect(await olderApi.join('me', { nickname: '', avatarurl: '' }, circle, author)).toBe('failed')
+  })
+
+  it.each([
+    ['{"result":1}', 'done'],
+    ['{"result":"1"}', 'done'],
+    ['1', 'refused'],
+    ['{"result":0}', 'refused'],
+  ])('delete answering %s is %s', async (body, answer) => {
+    const sent = reply(body)
+    expect(await olderApi.remove(7, 'me')).toBe(answer)
+    expect(sent).toEqual(['id=7&openid=me'])
+  })
+
+  it('likes send the seven keys to dianzan_servlet, unlikes two to quxiaozan_servlet', async () => {
+    const urls: string[] = []
+    const bodies: string[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      urls.push(url)
+      bodies.push(String(init.body))
+      return Promise.resolve(new Response('{"result":1}'))
+    })
+    const post = readClockContent({ daka_id: 4, openid: 'au' })!
+    olderApi.like(post, { id: 9, name: '早起' }, 'me', { nickname: '我', avatarurl: '/m.png' })
+    olderApi.unlike(post, 'me')
+    await vi.waitFor(() => expect(urls).toHaveLength(2))
+    expect(urls.map((u) => u.split('/').pop())).toEqual(['dianzan_servlet', 'quxiaozan_servlet'])
+    expect([...new URLSearchParams(bodies[0]).keys()]).toEqual(['quanzi_id', 'daka_id', 'openid', 'author_openid', 'nickname', 'avaturl', 'quanzi_name'])
+    expect(bodies[1]).toBe('daka_id=4&openid=me')
   })
 })

@@ -1,8 +1,9 @@
 // The check-in page's questions and actions. Each reader turns a reply into the
 // page's value or undefined, so an answer of the wrong shape is never success.
 import { call, type Reply } from './api'
-import { asNumber, statusOf, type ActionAnswer } from './reply'
+import { asNumber, isRecord, statusOf, type ActionAnswer } from './reply'
 import {
+  readCircle,
   readCircleAuthor,
   readCircleDetails,
   readClockContents,
@@ -20,6 +21,8 @@ import type { UserInfo } from './user'
 export type { Circle, CircleAuthor, CircleMembership, ClockContent, RankEntry }
 
 const got = <T>(r: Reply, read: (v: unknown) => T | undefined): T | undefined => (r.ok ? read(r.data) : undefined)
+/** The older endpoints wrap their answer in a named field. */
+const field = <T>(name: string, read: (v: unknown) => T | undefined) => (v: unknown) => (isRecord(v) ? read(v[name]) : undefined)
 
 export async function fetchMembership(id: number, openid: string): Promise<CircleMembership | undefined> {
   return got(await call('GetUserCircleTypeNew', [['id', id], ['openid', openid]]), readMembership)
@@ -31,15 +34,19 @@ export async function fetchAuthor(id: number): Promise<CircleAuthor | undefined>
 
 export type DetailsAnswer = { state: 'found'; circle: Circle } | { state: 'gone' } | { state: 'failed' }
 
+/** A circle that carries another id than the one asked, or none, is gone. */
+function detailsOf(r: Reply, id: number, circleOf: (body: unknown) => Circle | undefined): DetailsAnswer {
+  if (!r.ok) return { state: 'failed' }
+  const c = circleOf(r.data)
+  return c && sameId(c.id, id) ? { state: 'found', circle: c } : { state: 'gone' }
+}
+
 /**
- * GetCircleDetails: a reply that carries another circle id, or none, means the circle is gone.
- * The user's openid goes along: the code of a hidden circle comes to its members only.
+ * GetCircleDetails: the circle is its `result`. The user's openid goes along:
+ * the code of a hidden circle comes to its members only.
  */
 export async function fetchDetails(id: number, openid = ''): Promise<DetailsAnswer> {
-  const r = await call('GetCircleDetails', [['id', id], ['openid', openid]])
-  if (!r.ok) return { state: 'failed' }
-  const d = readCircleDetails(r.data)
-  return d && sameId(d.result.id, id) ? { state: 'found', circle: d.result } : { state: 'gone' }
+  return detailsOf(await call('GetCircleDetails', [['id', id], ['openid', openid]]), id, (b) => readCircleDetails(b)?.result)
 }
 
 export type DakaTab = 0 | 1 | 2
@@ -59,8 +66,10 @@ export async function fetchTabPage(
       ? await call('GetRankListCircle', [['id', id], ['begin', begin]])
       : await call(tab === 0 ? 'GetMyClockContent' : 'GetAllClockContent', [['id', id], ['openid', openid], ['begin', begin]])
   if (!r.ok) return undefined
-  return (tab === 2 ? readRankList(r.data) : readClockContents(r.data)) ?? []
+  return readTab(tab, r.data)
 }
+
+const readTab = (tab: DakaTab, body: unknown) => (tab === 2 ? readRankList(body) : readClockContents(body)) ?? []
 
 export type JoinAnswer = 'joined' | 'refused' | 'failed'
 
@@ -72,7 +81,17 @@ export async function joinCircle(
   author: CircleAuthor,
   password?: string,
 ): Promise<JoinAnswer> {
-  const fields: [string, string | number][] = [
+  const fields = joinFields(openid, user, circle, author)
+  fields.push(['quanzi_type', circle.quanzi_type])
+  if (password !== undefined) fields.push(['password', password])
+  const r = await call('JoinCircle', fields)
+  if (!r.ok) return 'failed'
+  return statusOf(r.data) === 0 ? 'joined' : 'refused'
+}
+
+/** The ten fields both joins send, in their order. */
+function joinFields(openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>, circle: Circle, author: CircleAuthor): [string, string | number][] {
+  return [
     ['openid', openid],
     ['id', circle.id],
     ['authorname', user.nickname],
@@ -83,17 +102,12 @@ export async function joinCircle(
     ['allauthorname', author.author_name],
     ['allauthorurl', author.author_url],
     ['author_openid', author.author_openid],
-    ['quanzi_type', circle.quanzi_type],
   ]
-  if (password !== undefined) fields.push(['password', password])
-  const r = await call('JoinCircle', fields)
-  if (!r.ok) return 'failed'
-  return statusOf(r.data) === 0 ? 'joined' : 'refused'
 }
 
 /** Likes are sent without waiting and their replies are not read. */
-export function sendLike(post: ClockContent, circle: Pick<Circle, 'id' | 'name'>, openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>): void {
-  void call('GiveLike', [
+export function sendLike(post: ClockContent, circle: Pick<Circle, 'id' | 'name'>, openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>, endpoint = 'GiveLike'): void {
+  void call(endpoint, [
     ['quanzi_id', circle.id],
     ['daka_id', post.daka_id],
     ['openid', openid],
@@ -104,8 +118,8 @@ export function sendLike(post: ClockContent, circle: Pick<Circle, 'id' | 'name'>
   ])
 }
 
-export function sendUnlike(post: ClockContent, openid: string): void {
-  void call('AbolishLike', [['daka_id', post.daka_id], ['openid', openid]])
+export function sendUnlike(post: ClockContent, openid: string, endpoint = 'AbolishLike'): void {
+  void call(endpoint, [['daka_id', post.daka_id], ['openid', openid]])
 }
 
 /** The like shown at once: the count moves from the shown count. */
@@ -147,4 +161,65 @@ export async function postAction(action: PostAction, dakaId: number, openid: str
 /** The link of a shared post, on the share page's base address. */
 export function shareLink(base: string, post: Pick<ClockContent, 'daka_id' | 'openid'>): string {
   return `${base}?id=${post.daka_id}&openid=${post.openid}`
+}
+
+// ---------- the two generations ----------
+
+/**
+ * What the check-in page and its older copies ask of the service. Both
+ * generations read the same records; the older endpoints wrap them in named
+ * fields and answer changes with `result` 1.
+ */
+export interface CheckinApi {
+  membership(id: number, openid: string): Promise<CircleMembership | undefined>
+  author(id: number): Promise<CircleAuthor | undefined>
+  /** The user's openid goes along for the code of a hidden circle. */
+  details(id: number, openid: string): Promise<DetailsAnswer>
+  /** One page of a tab; without `begin` the field is not sent (the older first pages). */
+  tabPage(tab: DakaTab, id: number, openid: string, begin?: number): Promise<ClockContent[] | RankEntry[] | undefined>
+  like(post: ClockContent, circle: Pick<Circle, 'id' | 'name'>, openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>): void
+  unlike(post: ClockContent, openid: string): void
+  remove(dakaId: number, openid: string): Promise<ActionAnswer>
+  join(openid: string, user: Pick<UserInfo, 'nickname' | 'avatarurl'>, circle: Circle, author: CircleAuthor, password?: string): Promise<JoinAnswer>
+}
+
+export const liveApi: CheckinApi = {
+  membership: fetchMembership,
+  author: fetchAuthor,
+  details: fetchDetails,
+  tabPage: (tab, id, openid, begin) => fetchTabPage(tab, id, openid, begin ?? 0),
+  like: (p, c, openid, user) => sendLike(p, c, openid, user),
+  unlike: (p, openid) => sendUnlike(p, openid),
+  remove: (dakaId, openid) => postAction('delete', dakaId, openid),
+  join: joinCircle,
+}
+
+const OLDER_TABS = [
+  ['get_daka_text_my', 'mydakainfo'],
+  ['get_daka_text_all', 'alldakainfo'],
+  ['getpaihangbang', 'paiming'],
+] as const
+
+/** `result` 1 is done; anything else the service answers is a refusal. */
+const readResult = (r: Reply): ActionAnswer => (!r.ok ? 'failed' : isRecord(r.data) && asNumber(r.data.result) === 1 ? 'done' : 'refused')
+
+export const olderApi: CheckinApi = {
+  membership: async (id, openid) => got(await call('get_dakatype', [['id', id], ['openid', openid]]), readMembership),
+  author: async (id) => got(await call('get_author_quanzi', [['id', id]]), field('author_info', readCircleAuthor)),
+  details: async (id, openid) => detailsOf(await call('get_quanzi_info', [['id', id], ['openid', openid]]), id, field('quanziinfo', readCircle)),
+  async tabPage(tab, id, openid, begin) {
+    const [endpoint, wrapper] = OLDER_TABS[tab]
+    const fields: [string, string | number][] = tab === 2 ? [['id', id]] : [['id', id], ['openid', openid]]
+    if (begin !== undefined) fields.push(['begin', begin])
+    const r = await call(endpoint, fields)
+    if (!r.ok) return undefined
+    return readTab(tab, isRecord(r.data) ? r.data[wrapper] : undefined)
+  },
+  like: (p, c, openid, user) => sendLike(p, c, openid, user, 'dianzan_servlet'),
+  unlike: (p, openid) => sendUnlike(p, openid, 'quxiaozan_servlet'),
+  remove: async (dakaId, openid) => readResult(await call('delete_daka_servlet', [['id', dakaId], ['openid', openid]])),
+  async join(openid, user, circle, author) {
+    const answer = readResult(await call('join_quanzi', joinFields(openid, user, circle, author)))
+    return answer === 'done' ? 'joined' : answer
+  },
 }

@@ -38,6 +38,12 @@ export async function fetchUnreadCount(openid: string): Promise<number | undefin
   return r.ok ? asNumber(r.data) : undefined
 }
 
+/** The older form of the count: `weidu` of an object. */
+export async function fetchOlderUnreadCount(openid: string): Promise<number | undefined> {
+  const r = await call('weidu', [['openid', openid]])
+  return r.ok ? asNumber(asRecord(r.data)?.weidu) : undefined
+}
+
 /** The installed version as the service knows it: "4.0.0" is sent as "400". */
 export function appVersionField(version = runtime.version): string {
   return version.replace(/\./g, '')
@@ -62,6 +68,14 @@ export async function checkVersion(): Promise<VersionAnswer> {
   }
   if (status === 200) return { state: 'current' }
   return { state: 'other' }
+}
+
+/** The older check: `result.code` 100 newer, 200 current; it carries no offer. */
+export async function checkOlderVersion(): Promise<VersionAnswer> {
+  const r = await call('get_banben_servlet', [['banbenhao', appVersionField()]])
+  if (!r.ok) return { state: 'failed' }
+  const code = asNumber(asRecord(asRecord(r.data)?.result)?.code)
+  return code === 100 ? { state: 'newer' } : code === 200 ? { state: 'current' } : { state: 'other' }
 }
 
 export type AdAnswer = { state: 'show'; ad: AdModal } | { state: 'none' } | { state: 'failed' }

@@ -47,6 +47,13 @@ export async function fetchMyInfo(openid: string): Promise<MyInfo | undefined> {
   return r.ok ? readMyInfo(r.data) : undefined
 }
 
+/** get_my_info: the older names of the same counters, in `result`; what it lacks reads 0. */
+export async function fetchOlderMyInfo(openid: string): Promise<MyInfo | undefined> {
+  const r = await call('get_my_info', [['openid', openid]])
+  const v = r.ok && isRecord(r.data) ? r.data.result : undefined
+  return isRecord(v) ? readMyInfo({ ...v, shouhuo: v.allbiji, dianzan: v.mydianzan }) : undefined
+}
+
 /** GetUserSelfInfo: the own profile; `avatarurl` "kong" while it is private. */
 export interface UserSelfInfo {
   sex: string
@@ -182,4 +189,10 @@ export function readUserRecord(v: unknown, openid: string): UserInfo | undefined
 export async function fetchUserRecord(openid: string): Promise<UserInfo | undefined> {
   const r = await call('GetUserInfoByOpenid', [['openid', openid]])
   return r.ok ? readUserRecord(r.data, openid) : undefined
+}
+
+/** change_get_user_info: the same record in `userinfo`. */
+export async function fetchOlderUserRecord(openid: string): Promise<UserInfo | undefined> {
+  const r = await call('change_get_user_info', [['openid', openid]])
+  return r.ok && isRecord(r.data) ? readUserRecord(r.data.userinfo, openid) : undefined
 }

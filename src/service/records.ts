@@ -168,6 +168,8 @@ export interface RankEntry {
   jointime: string
   daka_num: number
   lianxuday: number
+  /** The place from 1, in the rows of the older ranking only. */
+  paiming?: number
 }
 
 /** A like as GiveLike sends it (`avaturl` is spelled so). */
@@ -401,6 +403,7 @@ export function readRankEntry(v: unknown): RankEntry | undefined {
     jointime: text(v.jointime),
     daka_num: num(v.daka_num),
     lianxuday: num(v.lianxuday),
+    ...(asNumber(v.paiming) === undefined ? {} : { paiming: asNumber(v.paiming) }),
   }
 }
 

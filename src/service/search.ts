@@ -74,6 +74,12 @@ export async function popularCircles(): Promise<CircleListItem[] | undefined> {
   return r.ok ? readCircleList(r.data) : undefined
 }
 
+/** The older form: the same circles in `remen`. */
+export async function olderPopularCircles(): Promise<CircleListItem[] | undefined> {
+  const r = await call('get_remen')
+  return r.ok ? readCircleList(isRecord(r.data) ? r.data.remen : undefined) : undefined
+}
+
 export async function circlesByValue(value: string): Promise<CircleListItem[] | undefined> {
   const r = await call('GetCircleByValue', [['value', value]])
   return r.ok ? readCircleList(r.data) : undefined

@@ -29,3 +29,8 @@ export function previewWithSave(post: Pick<ClockContent, 'image' | 'yuanimage'>,
     },
   })
 }
+
+/** The older copies' preview: the pictures alone, no long-press action. */
+export function previewPlain(post: Pick<ClockContent, 'image'>, k: number): void {
+  previewImage({ urls: post.image.map((p) => p.url), current: k })
+}

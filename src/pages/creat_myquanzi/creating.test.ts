@@ -4,23 +4,12 @@ import type { CircleDraft } from '@/service/creation'
 import type { RewardedVideoAd } from '@/platform/ads'
 import { rewardedAdUnlock, type RewardedAdUnlock } from '@/composables/rewardedAd'
 import { dialogState } from '@/platform/dialogs'
+import { stubService as service } from '@/service/testing'
 import { resetStack } from '@/platform/stack'
 
 const user = { openid: 'u1', nickname: '小明', avatarurl: '/a.png' }
 const draft: CircleDraft = { name: '晨跑', jianjie: '每天五公里', tagid: 3, tagname: '运动' }
 
-/** Answers each endpoint from the table; records every request's endpoint and form. */
-function service(answers: Record<string, string | (() => string)>) {
-  const sent: { name: string; form: string }[] = []
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    const name = url.split('/').pop()!
-    sent.push({ name, form: String(init.body) })
-    const a = answers[name]
-    if (a === undefined) return Promise.reject(new TypeError('network'))
-    return Promise.resolve(new Response(typeof a === 'function' ? a() : a))
-  })
-  return { sent, names: () => sent.map((s) => s.name) }
-}
 
 const PASS = '{"status":0,"errcode":0}'
 const REFUSED = '{"status":1,"errcode":87014}'

@@ -12,6 +12,12 @@ const env = (extra: Record<string, string>) => ({ ...process.env, PORT: '0', HAL
 const args = ['--import', 'tsx', 'server/main.ts']
 const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-start-'))
 
+/** The unwritable case runs the service as nobody, who must be able to read the checkout (a private temp folder hides it). */
+function nobodyReadsProject(): boolean {
+  const probe = `require('fs').accessSync(${JSON.stringify(path.join(root, 'node_modules', 'tsx', 'package.json'))})`
+  return spawnSync('node', ['-e', probe], { uid: 65534, gid: 65534, timeout: 10_000 }).status === 0
+}
+
 function startOnce(extra: Record<string, string>, opts: { uid?: number } = {}) {
   const r = spawnSync('node', args, { cwd: root, env: env(extra), encoding: 'utf8', timeout: 60_000, ...(opts.uid ? { uid: opts.uid, gid: opts.uid } : {}) })
   return { status: r.status, out: r.stdout, err: r.stderr }
@@ -45,7 +51,7 @@ describe('the data folder', () => {
     expect(second.err).toBe(`Halvora cannot start: another Halvora service is using the data folder ${dir}; stop it or choose another HALVORA_DATA\n`)
   }, 60_000)
 
-  it.runIf(process.getuid?.() === 0)('that cannot be written gives one line, a failing exit and no empty file', () => {
+  it.runIf(process.getuid?.() === 0 && nobodyReadsProject())('that cannot be written gives one line, a failing exit and no empty file', () => {
     const dir = folder()
     fs.chmodSync(dir, 0o555)
     const r = startOnce({ HALVORA_DATA: dir }, { uid: 65534 })

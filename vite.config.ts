@@ -22,7 +22,13 @@ function iconFontFromApp(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // The app uses the Composition API only (its pages and Vant alike): the build leaves out
+  // Vue's Options API and its development hooks.
+  define:
+    command === 'build'
+      ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+      : {},
   plugins: [
     iconFontFromApp(),
     vue(),
@@ -42,4 +48,4 @@ export default defineConfig({
       { extends: true, test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' } },
     ],
   },
-})
+}))

@@ -1,6 +1,9 @@
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { removeStorage, setStorage } from '@/platform/storage'
 import type { UserInfo } from '@/service/user'
+
+// Pinia comes with the first store used: the first screen uses none and does not carry it.
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const useLoginStore = defineStore('login', {
   // Empty at every start, whatever storage holds: pages decide from storage.

@@ -8,7 +8,6 @@ import { globals } from './globals'
 import { settings } from './settings'
 import { refreshVip } from './membership'
 import './bus'
-import './lottery'
 
 /** Hands the build settings to the layers below the app, which import none of it. */
 export function configureLayers(): void {

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { shown, startHarness, type Harness } from './harness.ts'
-import { IMMUTABLE } from '../server/app.ts'
+import { IMMUTABLE, STATIC_FILES } from '../server/app.ts'
 
 const HOME = 'pages/index/index'
 let h: Harness
@@ -60,6 +60,57 @@ describe('the built app in a browser', () => {
     const again = asked.filter((a) => !a.url.startsWith('/api/') && !a.url.startsWith('/static/'))
     expect(again.map((a) => a.url)).toEqual(['/'])
     expect(again[0].ifNoneMatch).toBe(docHeaders['etag'])
+  })
+})
+
+describe('the pictures under /static/', () => {
+  const isPicture = (url: string) => new URL(url).pathname.startsWith('/static/')
+  const allLoaded = (page: import('playwright-core').Page) =>
+    page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete))
+
+  it('are kept a day with their tag and date, not asked again on the next visit, and answered 304 by either when unchanged', async () => {
+    const { page } = await h.phone({ launched: true })
+    const pictures: Response[] = []
+    page.on('response', (r) => isPicture(r.url()) && pictures.push(r))
+    await page.goto(h.base + '/')
+    await shown(page, HOME).waitFor()
+    await allLoaded(page)
+    // The home tab's bar and the tab bar.
+    expect(pictures.length).toBeGreaterThanOrEqual(7)
+    for (const r of pictures) {
+      const headers = await r.allHeaders()
+      expect([r.url(), r.status(), headers['cache-control']]).toEqual([r.url(), 200, STATIC_FILES])
+      expect(headers['etag']).toBeTruthy()
+      expect(Date.parse(headers['last-modified'])).toBeGreaterThan(0)
+    }
+
+    // Within the day the browser shows them from its cache without asking.
+    asked = []
+    await page.goto(h.base + '/?again=1')
+    await shown(page, HOME).waitFor()
+    await allLoaded(page)
+    expect(asked.filter((a) => a.url.startsWith('/static/'))).toEqual([])
+
+    // After it, the browser asks by the tag or the date and an unchanged picture costs a 304.
+    // (Node's fetch adds "no-cache" to a conditional request, so a plain request asks instead.)
+    const ask = async (url: string, headers: Record<string, string>) => {
+      const { request } = await import('node:http')
+      return new Promise<{ status?: number; headers: Record<string, unknown> }>((resolve, reject) => {
+        request(h.base + url, { method: 'HEAD', headers }, (res) => {
+          res.resume()
+          resolve({ status: res.statusCode, headers: res.headers })
+        })
+          .on('error', reject)
+          .end()
+      })
+    }
+    const url = new URL(pictures[0].url()).pathname
+    const headers = await pictures[0].allHeaders()
+    const byTag = await ask(url, { 'if-none-match': headers['etag'] })
+    const byDate = await ask(url, { 'if-modified-since': headers['last-modified'] })
+    const changed = await ask(url, { 'if-none-match': '"other"' })
+    expect([byTag.status, byDate.status, changed.status]).toEqual([304, 304, 200])
+    expect(byTag.headers['cache-control']).toBe(STATIC_FILES)
   })
 })
 

@@ -61,6 +61,14 @@ const testControlsModule: ServiceModule = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 /**
+ * The app's own pictures and sounds under /static/ keep their names across builds: a day
+ * fresh, then for a week shown from the cache while the browser asks again by the file's
+ * ETag and Last-Modified (answered 304 when unchanged), so a changed picture is seen on
+ * the second visit a day after the change at the latest.
+ */
+export const STATIC_FILES = 'public, max-age=86400, stale-while-revalidate=604800'
+
+/**
  * The built app, served as it is when it has been built: compressed at build
  * time, its hashed files kept by the browser, its page shell from memory.
  */
@@ -74,7 +82,7 @@ const appFilesModule: ServiceModule = {
       root: (ctx) => ctx.config.appDir,
       enabled: (c) => fs.existsSync(c.appDir),
       preCompressed: true,
-      cacheControl: (file) => (file.startsWith('/assets/') ? IMMUTABLE : undefined),
+      cacheControl: (file) => (file.startsWith('/assets/') ? IMMUTABLE : file.startsWith('/static/') ? STATIC_FILES : undefined),
       shell: 'index.html',
     },
   ],

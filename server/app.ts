@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
+import path from 'node:path'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
@@ -10,7 +11,8 @@ import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
 import { uploadsModule } from './files.ts'
-import { MAX_VIDEO_BYTES } from './uploads.ts'
+import { MAX_VIDEO_BYTES, uploadsDir } from './uploads.ts'
+import { servedAddress } from './sizes.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
 import { checkinsModule } from './checkins/checkins.ts'
@@ -119,8 +121,11 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     log: (line, opts) => (opts?.level && opts.level !== 'error' ? ctx.logger[opts.level](line) : ctx.logger.error(line, opts?.err)),
   }
 
+  // A smaller copy of a picture that is not there is answered with the picture itself.
+  const copyFolders = { '/static/': path.join(config.appDir, 'static'), '/uploads/': uploadsDir(ctx) }
   const app = Fastify({
     logger: false,
+    rewriteUrl: (req) => servedAddress(req.url ?? '/', copyFolders),
     bodyLimit: 1024 * 1024,
     // A request that never finishes arriving does not hold its socket for long.
     requestTimeout: config.uploadTimeoutMs + 10_000,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
 import { upload, type ServiceModule } from './endpoints.ts'
 import { isLoopbackHost } from './policy.ts'
+import { makeCopies } from './sizes.ts'
 import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, newVideoRef, recordUpload, sniff, storeUpload, sweepUploads, uploadsDir } from './uploads.ts'
 
 /**
@@ -24,11 +25,12 @@ const pictureUpload = (name: string) =>
     name,
     maxBytes: MAX_PICTURE_BYTES,
     failure: 'kong',
-    run: (buf, ctx, req) => {
+    run: async (buf, ctx, req) => {
       const type = sniff(buf)
       if (type?.kind !== 'picture') return 'kong'
       const stored = storeUpload(ctx, buf, type.ext)
       recordUpload(ctx, stored, 'picture', name, buf.length)
+      await makeCopies(uploadsDir(ctx), stored, buf)
       return publicBase(ctx, req) + '/uploads/' + stored
     },
   })

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from './context.ts'
 import { writeFileWhole } from './db.ts'
+import { removeCopies } from './sizes.ts'
 
 export const MAX_VIDEO_BYTES = 15728640
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -79,6 +80,7 @@ export function removeUpload(ctx: Ctx, id: number): void {
   if (!row) return
   ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
   fs.rmSync(path.join(uploadsDir(ctx), row.name), { force: true })
+  removeCopies(uploadsDir(ctx), row.name)
 }
 
 /** How long an upload waits to be used by a post, a cover or an avatar before it is removed. */

@@ -6,8 +6,11 @@ import type { Response } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { shown, startHarness, type Harness } from './harness.ts'
+import sharp from 'sharp'
+import { hold, jpegSize, shown, signedIn, startHarness, stored, type Harness } from './harness.ts'
 import { IMMUTABLE, STATIC_FILES } from '../server/app.ts'
+import { createUser } from '../server/account/users.ts'
+import { createCircle } from '../server/circles/rules.ts'
 
 const HOME = 'pages/index/index'
 let h: Harness
@@ -22,6 +25,8 @@ beforeAll(async () => {
 afterAll(async () => h?.close())
 
 const dist = path.resolve(import.meta.dirname, '../dist')
+const allLoaded = (page: import('playwright-core').Page) =>
+  page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete))
 
 describe('the built app in a browser', () => {
   it('comes compressed, the hashed files cached for a year, the shell revalidated and answered 304 when unchanged', async () => {
@@ -65,8 +70,6 @@ describe('the built app in a browser', () => {
 
 describe('the pictures under /static/', () => {
   const isPicture = (url: string) => new URL(url).pathname.startsWith('/static/')
-  const allLoaded = (page: import('playwright-core').Page) =>
-    page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete))
 
   it('are kept a day with their tag and date, not asked again on the next visit, and answered 304 by either when unchanged', async () => {
     const { page } = await h.phone({ launched: true })
@@ -111,6 +114,67 @@ describe('the pictures under /static/', () => {
     const changed = await ask(url, { 'if-none-match': '"other"' })
     expect([byTag.status, byDate.status, changed.status]).toEqual([304, 304, 200])
     expect(byTag.headers['cache-control']).toBe(STATIC_FILES)
+  })
+})
+
+describe('covers and avatars near the size shown', () => {
+  /** A photo of 2000 × 1000 as a phone sends it (fixed pattern). */
+  const photo = () => {
+    const raw = Buffer.alloc(2000 * 1000 * 3)
+    for (let i = 0; i < raw.length; i++) raw[i] = (i % 6000) / 24 + ((i * 13) % 7)
+    return sharp(raw, { raw: { width: 2000, height: 1000, channels: 3 } }).jpeg().toBuffer()
+  }
+
+  it('the home tab asks the copies that fit, the first cover first; the next start fetches that cover before the list answers', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(await photo())], { type: 'image/jpeg' }), 'p.jpg')
+    const uploaded = await (await fetch(h.base + '/api/CircleImageUp', { method: 'POST', body: form })).text()
+    expect(uploaded).toMatch(/\/uploads\/[0-9a-f]{24}\.jpg$/)
+    const u = await createUser(h.service.ctx, { nickname: '封面', avatarurl: '/static/avatar/lin.png' })
+    createCircle(h.service.ctx, { openid: u.openid, name: '早起', url: '/static/cover/zaoqi.png' })
+    createCircle(h.service.ctx, { openid: u.openid, name: '读书', url: uploaded })
+
+    const { page } = await h.phoneAs(u)
+    const pictures: import('playwright-core').Request[] = []
+    page.on('request', (r) => r.resourceType() === 'image' && pictures.push(r))
+    await page.goto(h.base + '/')
+    const home = shown(page, HOME)
+    await home.getByTestId('circle-card').nth(1).waitFor()
+    await allLoaded(page)
+    const asked = pictures.map((r) => r.url())
+    const covers = home.locator('.circle-cover')
+    const [first, second] = [await covers.nth(0).getAttribute('src'), await covers.nth(1).getAttribute('src')]
+    // Avatars drawn 32 px wide come at 64; covers across the card at 750, the upload's made when it came.
+    expect(asked.filter((a) => a.includes('/avatar/'))).toEqual([h.base + '/static/avatar/lin.w64.png'])
+    expect([first, second].sort()).toEqual([uploaded.replace('.jpg', '.w750.jpg'), '/static/cover/zaoqi.w750.png'].sort())
+    expect(await covers.nth(0).getAttribute('fetchpriority')).toBe('high')
+    expect(await covers.nth(1).getAttribute('fetchpriority')).toBeNull()
+    const copy = await (await fetch(uploaded.replace('.jpg', '.w750.jpg'))).arrayBuffer()
+    expect(jpegSize(Buffer.from(copy))).toEqual({ w: 750, h: 375 })
+    // The drawn cover is no wider than 750: its own file answers that name.
+    const drawn = await fetch(h.base + '/static/cover/zaoqi.w750.png')
+    expect(Buffer.from(await drawn.arrayBuffer()).equals(fs.readFileSync(path.join(dist, 'static/cover/zaoqi.png')))).toBe(true)
+    expect(await stored(page, 'homeCover')).toBe(first)
+
+    // A new start: the remembered cover is asked for while the list is still on its way.
+    const next = await h.phone({ launched: true, storage: { ...signedIn(u), homeCover: first } })
+    const release = await hold(next.page, '**/api/getUserCircle')
+    const early = next.page.waitForRequest((r) => r.url() === new URL(first!, h.base).href)
+    await next.page.goto(h.base + '/')
+    await early
+    expect(await shown(next.page, HOME).getByTestId('circle-card').count()).toBe(0)
+    release()
+    await shown(next.page, HOME).getByTestId('circle-card').nth(1).waitFor()
+  })
+
+  it('a signed-out start fetches no remembered cover', async () => {
+    const { page } = await h.phone({ launched: true, storage: { homeCover: '/static/cover/zaoqi.w750.png' } })
+    const pictures: string[] = []
+    page.on('request', (r) => r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname))
+    await page.goto(h.base + '/')
+    await shown(page, HOME).getByText('请先登录').waitFor()
+    await allLoaded(page)
+    expect(pictures.filter((p) => p.includes('/cover/'))).toEqual([])
   })
 })
 

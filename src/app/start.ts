@@ -1,8 +1,9 @@
-import { connectDevice, wasReloaded } from '@/platform/runtime'
+import { connectDevice, preloadPicture, wasReloaded } from '@/platform/runtime'
 import { configurePlatform } from '@/platform/config'
 import { appDidShow, onAppShow, reLaunch, restoreStack, savedStack, setLaunchTarget, setPageLoader } from '@/platform/stack'
 import { ENTRY_ROUTE } from '@/platform/routes'
 import { configureService } from '@/service/api'
+import { rememberedFirstCover } from '@/service/firstCover'
 import { loadPage } from './pages'
 import { globals } from './globals'
 import { settings } from './settings'
@@ -30,6 +31,8 @@ export async function startApp(): Promise<void> {
   const link = location.hash.startsWith('#/pages/') ? location.hash.slice(2) : null
   if (link) history.replaceState(null, '', location.pathname + location.search)
   setLaunchTarget(link)
+  const cover = rememberedFirstCover()
+  if (cover) preloadPicture(cover)
   onAppShow(() => void refreshVip())
   connectDevice()
   // The app's show comes before its first page's load, as on the device.

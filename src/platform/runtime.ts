@@ -72,6 +72,16 @@ export function afterPaint(): Promise<void> {
   })
 }
 
+/** Starts fetching a picture the coming screen shows, ahead of everything but the page itself. */
+export function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
 export const timers = {
   setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
   clearTimeout: (id: ReturnType<typeof setTimeout>) => globalThis.clearTimeout(id),

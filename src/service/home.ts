@@ -1,12 +1,63 @@
 // The home tab's records and questions: the user's circle cards, the unread
 // count, the version check and the ad pop-up with their hour throttles.
 import { call } from './api'
-import { asNumber, asRecord, statusOf } from './reply'
-import { readCircleCards, type CircleCard } from './records'
+import { asNumber, asRecord, isRecord, num, readRows, statusOf, text, type Rec } from './reply'
 import { runtime, timers } from '@/platform/runtime'
 import { getStorage, setStorage } from '@/platform/storage'
 
-export type { CircleCard }
+/** One card of the home tab (getUserCircle). Header parts pass to the card control as they come. */
+export interface CircleCard {
+  img: { url: string; circle: boolean; width: string | number; height: string | number }
+  title: { text: string; size: string | number; color: string }
+  tag: { text: string; size: string | number; color: string }
+  header: { bgcolor: string; line: boolean }
+  info: {
+    id: number
+    quanzi_head: string
+    quanzi_name: string
+    user_num: number
+    daka_num: number
+    daka_type: number
+  }
+}
+
+export function readCircleCards(v: unknown): CircleCard[] | undefined {
+  return readRows(v, (r) => {
+    const info = r.info
+    if (!isRecord(info)) return undefined
+    const id = asNumber(info.id)
+    if (id === undefined) return undefined
+    const part = (x: unknown): Rec => (isRecord(x) ? x : {})
+    const img = part(r.img)
+    const title = part(r.title)
+    const tag = part(r.tag)
+    const header = part(r.header)
+    return {
+      img: { url: text(img.url), circle: img.circle === true, width: text(img.width), height: text(img.height) },
+      title: { text: text(title.text), size: text(title.size), color: text(title.color) },
+      tag: { text: text(tag.text), size: text(tag.size), color: text(tag.color) },
+      header: { bgcolor: text(header.bgcolor), line: header.line === true },
+      info: {
+        id,
+        quanzi_head: text(info.quanzi_head),
+        quanzi_name: text(info.quanzi_name),
+        user_num: num(info.user_num),
+        daka_num: num(info.daka_num),
+        daka_type: num(info.daka_type, -1),
+      },
+    }
+  })
+}
+
+/** An absolute http(s) address: the only kind a package may be opened from outside the app. */
+export function isPackageAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^\s*https?:\/\//i.test(url)) return false
+  try {
+    return /^https?:$/.test(new URL(url.trim()).protocol)
+  } catch {
+    return false
+  }
+}
 
 /** The update offer of a newer version. */
 export interface VersionInfo {

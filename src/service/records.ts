@@ -2,7 +2,10 @@
 // turn an unknown reply into one of them or undefined. Numbers may arrive as
 // decimal text; the readers hand them on as numbers so pages compare by value.
 
-import { asNumber, isNone, isRecord, sameNumber, type Rec } from './reply'
+import { asNumber, isNone, isRecord, num, readRows, sameNumber, text, type Rec } from './reply'
+
+// The home tab's cards are read in home.ts, which the first screen loads without these.
+export { readCircleCards, type CircleCard } from './home'
 
 // ---------- circles ----------
 
@@ -102,22 +105,6 @@ export interface CircleMembership {
   admin_type: number
 }
 
-/** One card of the home tab (getUserCircle). Header parts pass to the card control as they come. */
-export interface CircleCard {
-  img: { url: string; circle: boolean; width: string | number; height: string | number }
-  title: { text: string; size: string | number; color: string }
-  tag: { text: string; size: string | number; color: string }
-  header: { bgcolor: string; line: boolean }
-  info: {
-    id: number
-    quanzi_head: string
-    quanzi_name: string
-    user_num: number
-    daka_num: number
-    daka_type: number
-  }
-}
-
 // ---------- check-ins ----------
 
 export interface Picture {
@@ -185,9 +172,6 @@ export interface Like {
 
 // ---------- readers ----------
 
-const text = (v: unknown, fallback = ''): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback
-const num = (v: unknown, fallback = 0): number => asNumber(v) ?? fallback
 
 /** Whether a reply's id is the one asked for (a number equals its decimal text). */
 export function sameId(replyId: unknown, askedId: unknown): boolean {
@@ -255,16 +239,6 @@ function readListItem(v: Rec): CircleListItem | undefined {
   }
 }
 
-/** Rows that carry no id are skipped; a body that is no list is undefined. */
-function readRows<T>(v: unknown, row: (r: Rec) => T | undefined): T[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  const out: T[] = []
-  for (const r of v) {
-    const x = isRecord(r) ? row(r) : undefined
-    if (x !== undefined) out.push(x)
-  }
-  return out
-}
 
 export function readCircleList(v: unknown): CircleListItem[] | undefined {
   return readRows(v, readListItem)
@@ -311,34 +285,6 @@ export function readMembership(v: unknown): CircleMembership | undefined {
   const admin = asNumber(v.admin_type)
   if (daka === undefined) return undefined
   return { daka_type: daka, admin_type: admin ?? 0 }
-}
-
-export function readCircleCards(v: unknown): CircleCard[] | undefined {
-  return readRows(v, (r) => {
-    const info = r.info
-    if (!isRecord(info)) return undefined
-    const id = asNumber(info.id)
-    if (id === undefined) return undefined
-    const part = (x: unknown): Rec => (isRecord(x) ? x : {})
-    const img = part(r.img)
-    const title = part(r.title)
-    const tag = part(r.tag)
-    const header = part(r.header)
-    return {
-      img: { url: text(img.url), circle: img.circle === true, width: text(img.width), height: text(img.height) },
-      title: { text: text(title.text), size: text(title.size), color: text(title.color) },
-      tag: { text: text(tag.text), size: text(tag.size), color: text(tag.color) },
-      header: { bgcolor: text(header.bgcolor), line: header.line === true },
-      info: {
-        id,
-        quanzi_head: text(info.quanzi_head),
-        quanzi_name: text(info.quanzi_name),
-        user_num: num(info.user_num),
-        daka_num: num(info.daka_num),
-        daka_type: num(info.daka_type, -1),
-      },
-    }
-  })
 }
 
 function pictures(v: unknown): Picture[] {

@@ -64,3 +64,21 @@ export function safeDecode(text: string | undefined): string {
     return text
   }
 }
+
+/** A text field as text: a number as its decimal text, anything else the fallback. */
+export const text = (v: unknown, fallback = ''): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback
+
+/** A number field as a number, or the fallback. */
+export const num = (v: unknown, fallback = 0): number => asNumber(v) ?? fallback
+
+/** Rows that carry no id are skipped; a body that is no list is undefined. */
+export function readRows<T>(v: unknown, row: (r: Rec) => T | undefined): T[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  const out: T[] = []
+  for (const r of v) {
+    const x = isRecord(r) ? row(r) : undefined
+    if (x !== undefined) out.push(x)
+  }
+  return out
+}

@@ -6,6 +6,9 @@ import { asNumber } from './reply'
 import { downloadFile } from '@/platform/request'
 import { installPackage } from '@/platform/installer'
 
+// The home tab checks the offered address without loading the rest of this module.
+export { isPackageAddress } from './home'
+
 /** Neither viewable (0) nor private (1): the value until the service answers. */
 export const PRIVACY_UNKNOWN = 2
 
@@ -66,16 +69,6 @@ export function installFailureText(code: number | string, message: string): stri
 export function isWebAddress(url: string): boolean {
   const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)
   return !scheme || /^https?$/i.test(scheme[1])
-}
-
-/** An absolute http(s) address: the only kind a package may be opened from outside the app. */
-export function isPackageAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !/^\s*https?:\/\//i.test(url)) return false
-  try {
-    return /^https?:$/.test(new URL(url.trim()).protocol)
-  } catch {
-    return false
-  }
 }
 
 export type UpdateOutcome =

@@ -12,6 +12,9 @@ describe('the copy a page asks for', () => {
     ['/static/niming/nm1.jpg', 60, '/static/niming/nm1.w128.jpg'],
     [ORIGIN + '/uploads/0123456789abcdef01234567.jpg', 100, ORIGIN + '/uploads/0123456789abcdef01234567.w256.jpg'],
     ['http://127.0.0.1:8080/uploads/ab.webp', 200, 'http://127.0.0.1:8080/uploads/ab.w512.webp'],
+    // An avatar stored with the resize another picture store would make: the copy keeps the query.
+    [ORIGIN + '/uploads/ab.png?x-oss-process=image/resize,w_100,h_100', 40, ORIGIN + '/uploads/ab.w128.png?x-oss-process=image/resize,w_100,h_100'],
+    ['/static/a.png?v=1', 32, '/static/a.w64.png?v=1'],
   ])('%s drawn %i px wide: %s', (url, shown, want) => {
     expect(fitted(url, shown, ORIGIN)).toBe(want)
   })
@@ -20,7 +23,7 @@ describe('the copy a page asks for', () => {
     ['another site', 'https://cdn.example/static/a.png'],
     ['another port', 'http://127.0.0.1:9090/uploads/a.png'],
     ['no scheme', '//127.0.0.1:8080/static/a.png'],
-    ['a query', '/static/a.png?v=1'],
+    ['a fragment', '/static/a.png#x'],
     ['a GIF', '/static/a.gif'],
     ['an SVG', '/static/cover/c1.svg'],
     ['a copy already', '/static/a.w64.png'],

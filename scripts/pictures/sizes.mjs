@@ -88,6 +88,8 @@ export async function makeSizes(root = STATIC) {
   return written
 }
 
+export default makeSizes
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const n = await makeSizes()
   console.log(`sizes: ${n} copies written under public/static/`)

@@ -25,8 +25,14 @@ function pageTable(): Promise<Loaders> {
   return table
 }
 
+const START = '../pages/index/startup.vue'
+const HOME = '../pages/index/index.vue'
+
 export async function loadPage(route: string): Promise<Component> {
   const key = '../' + route + '.vue'
+  // The start page goes on to the home tab at once (after the guide, the first time):
+  // its chunk is fetched beside the start page's instead of after it.
+  if (key === START) void first[HOME]().catch(() => undefined)
   const load = first[key] ?? (await pageTable())[key]
   if (!load) return Placeholder
   const mod = (await load()) as { default: Component }

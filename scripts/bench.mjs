@@ -1,5 +1,6 @@
-// Prints the first screen's gzipped JS and CSS (start page to home tab) and the
-// median time from navigation to the home tab shown, on a 4x slowed CPU, over five runs.
+// Prints the first screen's gzipped JS and CSS (start page to home tab), how much of its
+// JS the first screen does not run (a coverage run of its own), and the median time from
+// navigation to the home tab shown, on a 4x slowed CPU, over five runs.
 import { execSync, spawn, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -37,6 +38,7 @@ const browser = await chromium.launch({
 const HOME = 'section[data-route="pages/index/index"][data-active="1"]'
 const times = []
 let sizes = null
+let unused = null
 try {
   for (let run = 0; run < 5; run++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -71,6 +73,24 @@ try {
     }
     await context.close()
   }
+  // Which of the script bytes the first screen runs, in a run of its own (coverage slows it).
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await context.addInitScript(() => localStorage.setItem('halvora:launchFlag', 'true'))
+  const page = await context.newPage()
+  await page.coverage.startJSCoverage({ resetOnNavigation: false })
+  await page.goto(base + '/')
+  await page.waitForSelector(HOME)
+  await page.waitForLoadState('networkidle')
+  unused = { bytes: 0, of: 0 }
+  for (const e of await page.coverage.stopJSCoverage()) {
+    if (!new URL(e.url).pathname.startsWith('/assets/')) continue
+    // Block ranges nest inside their function's: the innermost range decides a byte.
+    const ran = new Uint8Array(e.source.length)
+    for (const fn of e.functions) for (const r of fn.ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset)
+    unused.of += ran.length
+    unused.bytes += ran.length - ran.reduce((a, b) => a + b, 0)
+  }
+  await context.close()
 } finally {
   await browser.close()
   server.kill()
@@ -82,4 +102,5 @@ console.log('First screen (start page to home tab), gzipped:')
 for (const f of sizes.files) console.log('  ' + f)
 console.log(`  JS  ${(sizes.js / 1024).toFixed(1)} kB (budget 100 kB)`)
 console.log(`  CSS ${(sizes.css / 1024).toFixed(1)} kB`)
+console.log(`  JS not run by the first screen: ${((100 * unused.bytes) / unused.of).toFixed(0)} % of ${(unused.of / 1024).toFixed(1)} kB (not gzipped)`)
 console.log(`Navigation to home tab shown, CPU 4x slower, 5 runs: median ${times[2].toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[4].toFixed(0)})`)

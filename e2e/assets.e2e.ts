@@ -68,6 +68,24 @@ describe('the built app in a browser', () => {
   })
 })
 
+describe('the first screen', () => {
+  it('runs from the entry and the home tab\'s chunks, within 50 kB of gzipped JS; the page table comes with the first other page', async () => {
+    const { page } = await h.phone({ launched: true })
+    const scripts: string[] = []
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname))
+    await page.goto(h.base + '/')
+    await shown(page, HOME).waitFor()
+    await page.waitForLoadState('networkidle')
+    const gz = scripts.reduce((n, p) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, p)), { level: 9 }).length, 0)
+    expect(gz).toBeLessThanOrEqual(50 * 1024)
+    expect(scripts.filter((p) => p.includes('pageTable'))).toEqual([])
+
+    await page.getByText('发现').click()
+    await shown(page, 'pages/faxian/faxian').waitFor()
+    expect(scripts.filter((p) => p.includes('pageTable'))).toHaveLength(1)
+  })
+})
+
 describe('the pictures under /static/', () => {
   const isPicture = (url: string) => new URL(url).pathname.startsWith('/static/')
 

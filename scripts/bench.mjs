@@ -100,7 +100,7 @@ try {
 times.sort((a, b) => a - b)
 console.log('First screen (start page to home tab), gzipped:')
 for (const f of sizes.files) console.log('  ' + f)
-console.log(`  JS  ${(sizes.js / 1024).toFixed(1)} kB (budget 100 kB)`)
+console.log(`  JS  ${(sizes.js / 1024).toFixed(1)} kB (budget 50 kB)`)
 console.log(`  CSS ${(sizes.css / 1024).toFixed(1)} kB`)
 console.log(`  JS not run by the first screen: ${((100 * unused.bytes) / unused.of).toFixed(0)} % of ${(unused.of / 1024).toFixed(1)} kB (not gzipped)`)
 console.log(`Navigation to home tab shown, CPU 4x slower, 5 runs: median ${times[2].toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[4].toFixed(0)})`)

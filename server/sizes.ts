@@ -45,10 +45,14 @@ export async function copiesFor(file: string, picture: Buffer): Promise<{ name: 
   // A turned photo is as wide as it is shown, not as it is stored.
   const width = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width
   if (!width) return []
+  const widths = COPY_WIDTHS.filter((w) => w < width)
+  if (!widths.length) return []
+  // The picture is decoded once, at the widest copy; the narrower ones are made from that.
+  const widest = await source.rotate().resize({ width: widths.at(-1) }).raw().toBuffer({ resolveWithObject: true })
+  const pixels = { raw: { width: widest.info.width, height: widest.info.height, channels: widest.info.channels } }
   const out: { name: string; bytes: Buffer }[] = []
-  for (const w of COPY_WIDTHS) {
-    if (w >= width) break
-    const resized = source.clone().rotate().resize({ width: w })
+  for (const w of widths) {
+    const resized = sharp(widest.data, pixels).resize({ width: w })
     const bytes = await (meta.format === 'jpeg'
       ? resized.jpeg({ quality: 82, mozjpeg: true })
       : meta.format === 'webp'
@@ -60,8 +64,18 @@ export async function copiesFor(file: string, picture: Buffer): Promise<{ name: 
   return out
 }
 
+// sharp works on the threads file reads and writes share (four): one picture at a time,
+// so a burst of uploads never holds up the files other requests are reading.
+let queue: Promise<unknown> = Promise.resolve()
+
 /** Writes the copies of a picture beside it in `dir`; a picture that does not decode gets none. */
-export async function makeCopies(dir: string, file: string, picture: Buffer): Promise<number> {
+export function makeCopies(dir: string, file: string, picture: Buffer): Promise<number> {
+  const done = queue.then(() => writeCopies(dir, file, picture))
+  queue = done
+  return done
+}
+
+async function writeCopies(dir: string, file: string, picture: Buffer): Promise<number> {
   try {
     const copies = await copiesFor(file, picture)
     for (const c of copies) writeFileWhole(path.join(dir, c.name), c.bytes)

@@ -71,7 +71,7 @@ let queue: Promise<unknown> = Promise.resolve()
 /** Writes the copies of a picture beside it in `dir`; a picture that does not decode gets none. */
 export function makeCopies(dir: string, file: string, picture: Buffer): Promise<number> {
   const done = queue.then(() => writeCopies(dir, file, picture))
-  queue = done
+  queue = done.catch(() => undefined)
   return done
 }
 
@@ -82,7 +82,11 @@ async function writeCopies(dir: string, file: string, picture: Buffer): Promise<
     return copies.length
   } catch {
     // The picture stays and is sent where a copy is asked for.
-    removeCopies(dir, file)
+    try {
+      removeCopies(dir, file)
+    } catch {
+      // Those left go with the upload.
+    }
     return 0
   }
 }

@@ -9,6 +9,7 @@ import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
+import { sessionsModule } from './account/sessions.ts'
 import { uploadsModule } from './files.ts'
 import { MAX_VIDEO_BYTES } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
@@ -81,7 +82,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, sessionsModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -159,6 +160,8 @@ async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]
     if (originAllowed(config, origin, `${req.protocol}://${req.host}`)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
+      // The session cookie is read by the listed origins only (a development server, say).
+      if (config.origins.includes(origin)) reply.header('Access-Control-Allow-Credentials', 'true')
       return
     }
     return reply.code(403).type('text/plain').send('origin not allowed')

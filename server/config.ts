@@ -30,8 +30,11 @@ export interface ServiceConfig {
   logLevel: LogLevel
   /** Longest time one upload may take to arrive, as the app's own upload time-out. */
   uploadTimeoutMs: number
+  /** A sign-in session unused for this many days ends. */
+  sessionDays: number
 }
 
+const positive = (v: string | undefined) => (v && Number(v) > 0 ? Number(v) : undefined)
 const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -56,5 +59,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     devProviders: env.HALVORA_DEV_PROVIDERS === undefined || env.HALVORA_DEV_PROVIDERS === '' ? isLoopbackHost(host) : env.HALVORA_DEV_PROVIDERS !== '0',
     logLevel: logLevelOf(env.HALVORA_LOG_LEVEL),
     uploadTimeoutMs: 60_000,
+    sessionDays: positive(env.HALVORA_SESSION_DAYS) ?? 180,
   }
 }

@@ -11,7 +11,7 @@
  *   endpoints: [
  *     endpoint({
  *       name: 'PutNote', // POST /api/PutNote
- *       fields: { openid: OPENID, text: text(200), id: int() },
+ *       fields: { openid: REQUESTER, text: text(200), id: int() },
  *       failure: 0, // what the app reads as "not done": also the answer to a field over its limit or an error
  *       run: (f, ctx) => (putNote(ctx, f.openid, f.text) ? 1 : 0),
  *     }),
@@ -53,6 +53,7 @@ import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
 import { chars, toInt, wellFormed } from './text.ts'
+import { clearedCookie, endSession, findSession, sessionCookie, startSession, tokenOf, type Session } from './session.ts'
 
 export { chars, cut, escapeLike, toInt, wellFormed } from './text.ts'
 
@@ -62,6 +63,14 @@ export interface TextField {
   kind: 'text'
   /** Most characters (code points) accepted. */
   max: number
+  /**
+   * `requester`: names who asks; a value that is not the openid of the request's
+   * session refuses the request (an empty one names nobody). `viewer`: whoever
+   * asks, taken from the session whatever the form says (none without one).
+   */
+  role?: 'requester' | 'viewer'
+  /** A requester field checked only while this other field is empty (it names the requester then). */
+  unless?: string
 }
 export interface IntField {
   kind: 'int'
@@ -74,8 +83,22 @@ export const text = (max: number): TextField => ({ kind: 'text', max })
 /** A whole-number field. */
 export const int = (): IntField => ({ kind: 'int' })
 
-/** An openid: the only identity a request carries. */
+/** An openid that names someone other than the one asking: a viewed user, an author, a followed user. */
 export const OPENID = text(64)
+/** The openid of the one asking: it must be the signed-in user's. */
+export const REQUESTER: TextField = { ...OPENID, role: 'requester' }
+/** The requester, unless `other` is given: then that one asks, and this one names someone else. */
+export const requesterUnless = (other: string): TextField => ({ ...REQUESTER, unless: other })
+/** An optional viewer: always the signed-in user (none when signed out), whatever the form says. */
+export const VIEWER: TextField = { ...OPENID, role: 'viewer' }
+
+/** The fields of an endpoint that name who asks. */
+export function requesterFields(r: Route): string[] {
+  return r.type === 'form' ? Object.entries(r.fields).filter(([, f]) => f.kind === 'text' && f.role === 'requester').map(([k]) => k) : []
+}
+export function viewerFields(r: Route): string[] {
+  return r.type === 'form' ? Object.entries(r.fields).filter(([, f]) => f.kind === 'text' && f.role === 'viewer').map(([k]) => k) : []
+}
 
 export type FieldValues<F extends FieldSpec> = {
   [K in keyof F]: F[K] extends IntField ? number | undefined : string | undefined
@@ -121,7 +144,14 @@ interface Common {
   enabled?(config: ServiceConfig): boolean
 }
 
-export interface FormEndpoint<F extends FieldSpec = FieldSpec> extends Common {
+interface Sessions {
+  /** The openid an answer signs in: a session starts for it and its cookie goes with the answer. */
+  signIn?(answer: unknown): string | undefined
+  /** The request's session ends and its cookie is cleared. */
+  signOut?: boolean
+}
+
+export interface FormEndpoint<F extends FieldSpec = FieldSpec> extends Common, Sessions {
   type: 'form'
   /** GET reads the query instead of a form body. */
   method: 'POST' | 'GET'
@@ -146,6 +176,8 @@ export function endpoint<const F extends FieldSpec>(e: {
   fields: F
   failure: Reply
   enabled?(config: ServiceConfig): boolean
+  signIn?(answer: unknown): string | undefined
+  signOut?: boolean
   run(f: FieldValues<F>, ctx: Ctx, req: FastifyRequest): unknown
 }): Route {
   return { ...e, type: 'form', method: e.method ?? 'POST' } as FormEndpoint
@@ -311,6 +343,7 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
     })
     return
   }
+  const checked = Object.entries(r.fields).filter((e): e is [string, TextField] => e[1].kind === 'text' && !!e[1].role)
   app.route({
     method: r.method,
     url,
@@ -319,9 +352,55 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
       // A file upload is no form: its parts are not read as fields.
       if (r.method === 'POST' && req.isMultipart()) return send(reply, r.failure)
       const f = readFields(r.fields, r.method === 'GET' ? req.query : req.body)
-      return send(reply, f ? await r.run(f, ctx, req) : r.failure)
+      if (!f) return send(reply, r.failure)
+      if (checked.length && !actsForSession(ctx, req, reply, r.name, checked, f as Record<string, unknown>)) return send(reply, r.failure)
+      const answer = await r.run(f, ctx, req)
+      if (r.signIn) {
+        const openid = r.signIn(answer)
+        if (openid) reply.header('set-cookie', sessionCookie(ctx, startSession(ctx, openid)))
+      }
+      if (r.signOut) {
+        const s = sessionOf(ctx, req)
+        if (s) endSession(ctx, s.hash)
+        reply.header('set-cookie', clearedCookie(ctx))
+      }
+      return send(reply, answer)
     },
   })
+}
+
+const SESSIONS = new WeakMap<FastifyRequest, Session | null>()
+
+/** The live sign-in session of the request, read once per request. */
+export function sessionOf(ctx: Ctx, req: FastifyRequest): Session | undefined {
+  let s = SESSIONS.get(req)
+  if (s === undefined) {
+    s = findSession(ctx, tokenOf(req.headers.cookie)) ?? null
+    SESSIONS.set(req, s)
+  }
+  return s ?? undefined
+}
+
+/**
+ * Whether the request's requester fields name its signed-in user; viewer fields
+ * are set to that user. A refusal runs nothing and says so in one line.
+ */
+function actsForSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, name: string, fields: [string, TextField][], f: Record<string, unknown>): boolean {
+  const s = sessionOf(ctx, req)
+  if (s?.renewed) reply.header('set-cookie', sessionCookie(ctx, s.renewed))
+  for (const [key, field] of fields) {
+    if (field.role === 'viewer') {
+      f[key] = s?.openid
+      continue
+    }
+    if (field.unless && f[field.unless]) continue
+    const v = f[key]
+    if (v && v !== s?.openid) {
+      ctx.log(`${name} refused: ${s ? 'the requester is not the signed-in user' : 'no sign-in session'}`, { level: 'warn' })
+      return false
+    }
+  }
+  return true
 }
 
 /** Runs what is due, looked at every minute and before each request, as the service's clock says. */

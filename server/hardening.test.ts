@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
 import { makeLogger } from './log.ts'
-import { formPost, testService } from './testing.ts'
+import { formPost, sessionCookieOf, testService } from './testing.ts'
 import { createUser, DEMO_USER, type UserRow } from './account/users.ts'
 import { signToken } from './account/providers.ts'
 import { createCircle, joinCircle } from './circles/rules.ts'
@@ -314,7 +314,8 @@ describe('7 · texts cut by characters', () => {
   it('stores half of a pair as U+FFFD, never as a lone surrogate', async () => {
     const s = await service('surrogate')
     const u = await createUser(s.ctx, { nickname: '圈主' })
-    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ openid: u.openid, jianjie: 'x\ud83d' }) })
+    const cookie = (await sessionCookieOf(s, u.openid))!
+    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify({ openid: u.openid, jianjie: 'x\ud83d' }) })
     const b = s.ctx.db.prepare('SELECT CAST(jianjie AS BLOB) FROM users WHERE openid = ?').pluck().get(u.openid) as Buffer
     expect(b.toString('hex')).toBe('78efbfbd')
   })
@@ -453,16 +454,22 @@ describe('10 · unbounded use', () => {
 })
 
 describe('11 · e-mail addresses', () => {
-  it('an openid lookup answers the address masked; the sign-in answers it whole', async () => {
+  it("the owner's own session reads the whole address; with her openid alone, nobody does", async () => {
     const s = await service('mask')
     await createUser(s.ctx, { email: 'demo@halvora.local', password: 'halvora123', nickname: '演示' })
+    const other = await createUser(s.ctx, { nickname: '别人' })
     const post = formPost(() => s)
     const signed = await post('appLogin', { email: 'demo@halvora.local', password: 'halvora123' })
     expect(signed.result.email).toBe('demo@halvora.local')
     const openid = signed.result.openid
-    expect((await post('GetUserInfoByOpenid', { openid })).email).toBe('d***@halvora.local')
-    expect((await post('GetBoundInfo', { openid })).email).toBe('d***@halvora.local')
-    expect((await post('get_bangding', { openid })).result.email).toBe('d***@halvora.local')
+    expect((await post('GetUserInfoByOpenid', { openid })).email).toBe('demo@halvora.local')
+    expect((await post('GetBoundInfo', { openid })).email).toBe('demo@halvora.local')
+    expect((await post('get_bangding', { openid })).result.email).toBe('demo@halvora.local')
+    for (const as of [post.as(null), post.as(other)]) {
+      expect(await as('GetUserInfoByOpenid', { openid })).toBe('')
+      expect(await as('GetBoundInfo', { openid })).toBe('')
+      expect(JSON.stringify(await as('get_bangding', { openid }))).not.toContain('@')
+    }
   })
 })
 

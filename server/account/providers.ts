@@ -7,6 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServiceConfig } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { cut, endpoint, text, type ServiceModule } from '../endpoints.ts'
+import { signedInBy } from './sessions.ts'
 import { createUser, DEMO_USER, publicUser, type UserRow } from './users.ts'
 
 export type TokenKind = 'onelogin' | 'qq'
@@ -142,12 +143,14 @@ export const providersModule: ServiceModule = {
       name: 'phoneloginbysq',
       fields: { phone: text(32), access_token: text(TOKEN_MAX), openid: text(64) },
       failure: { status: 0, result: '' },
+      signIn: signedInBy(1, 2),
       run: (f, ctx) => phoneLogin(ctx, verifierOf(ctx), f),
     }),
     endpoint({
       name: 'qqLogin',
       fields: { nickname: text(100), avatarurl: text(1024), openid: text(64), sex: text(8), access_token: text(TOKEN_MAX) },
       failure: { status: 0, result: '' },
+      signIn: signedInBy(1),
       run: (f, ctx) => qqLogin(ctx, verifierOf(ctx), f),
     }),
 

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { liveCircle } from '../circles/rules.ts'
 import {
@@ -67,7 +67,7 @@ function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | unde
   return placed ? rows.map((r, i) => ({ ...r, paiming: from + i + 1 })) : rows
 }
 
-const LIKE = { daka_id: int(), openid: OPENID }
+const LIKE = { daka_id: int(), openid: REQUESTER }
 const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
   f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
 
@@ -195,14 +195,14 @@ export const checkinsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetMyClockContent',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => ownPosts(ctx, f.id, f.openid, page(f.begin)),
     }),
     // Without `begin` the older endpoint answers every own post; with it, that page.
     endpoint({
       name: 'get_daka_text_my',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: REQUESTER, begin: int() },
       failure: { mydakainfo: [] },
       run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, f.begin === undefined ? 'all' : page(f.begin)) }),
     }),
@@ -210,13 +210,13 @@ export const checkinsModule: ServiceModule = {
     // Everyone's posts; a private post shows to its author only. Pinned first.
     endpoint({
       name: 'GetAllClockContent',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: VIEWER, begin: int() },
       failure: [],
       run: (f, ctx) => circlePosts(ctx, f.id, f.openid, page(f.begin)),
     }),
     endpoint({
       name: 'get_daka_text_all',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: VIEWER, begin: int() },
       failure: { alldakainfo: [] },
       run: (f, ctx) => ({ alldakainfo: circlePosts(ctx, f.id, f.openid, page(f.begin)) }),
     }),
@@ -237,7 +237,7 @@ export const checkinsModule: ServiceModule = {
 
     endpoint({
       name: 'GetMyRank',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { head: '', name: '', openid: '', jointime: '', daka_num: 0, lianxuday: 0 },
       run: (f, ctx) => {
         const mine = f.id !== undefined && f.openid ? rankOf(ctx, f.id, f.openid) : undefined
@@ -250,7 +250,7 @@ export const checkinsModule: ServiceModule = {
     // The app names no viewer here; one that does (openid) may read their own private post.
     endpoint({
       name: 'GetOneContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: GONE_POST,
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
@@ -262,7 +262,7 @@ export const checkinsModule: ServiceModule = {
 
     endpoint({
       name: 'NewGetOneContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: NO_DETAIL,
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
@@ -297,7 +297,7 @@ export const checkinsModule: ServiceModule = {
     // The member's own posts of one day, private ones included.
     endpoint({
       name: 'GetDayClockContent',
-      fields: { id: int(), openid: OPENID, time: DAY },
+      fields: { id: int(), openid: REQUESTER, time: DAY },
       failure: [],
       run: (f, ctx) => {
         const day = normalDay(f.time)
@@ -321,7 +321,7 @@ export const checkinsModule: ServiceModule = {
     // zan_openid is the post's author, whose home page the row's name opens.
     endpoint({
       name: 'GetMyLikeContent',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const b = page(f.begin)
@@ -345,7 +345,7 @@ export const checkinsModule: ServiceModule = {
     endpoint({ name: 'quxiaozan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, abolishLike) }) }),
     endpoint({
       name: 'CheckLike',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: '',
       run: (f, ctx) => (f.id !== undefined && likes(ctx, f.id, f.openid) ? 1 : ''),
     }),

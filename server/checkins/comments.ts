@@ -10,7 +10,7 @@
 // - a footprint copies the post as stored when it is viewed.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
@@ -201,7 +201,7 @@ export const commentsModule: ServiceModule = {
 
     endpoint({
       name: 'PutComments',
-      fields: { quanzi_id: int(), daka_id: int(), openid: OPENID, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
+      fields: { quanzi_id: int(), daka_id: int(), openid: REQUESTER, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) =>
         putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
@@ -211,7 +211,7 @@ export const commentsModule: ServiceModule = {
 
     endpoint({
       name: 'DeleteComments',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deleteComment(ctx, f.id, f.openid) ? 1 : 0),
     }),
@@ -241,21 +241,21 @@ export const commentsModule: ServiceModule = {
 
     endpoint({
       name: 'PutReply',
-      fields: { pinglun_id: int(), openid: OPENID, huifu_text: text(TEXT_MAX) },
+      fields: { pinglun_id: int(), openid: REQUESTER, huifu_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) => (putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text }) ? STORED : 0),
     }),
 
     endpoint({
       name: 'DeleteReply',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deleteReply(ctx, f.id, f.openid) ? 1 : 0),
     }),
 
     endpoint({
       name: 'UpdateFootprint',
-      fields: { openid: OPENID, id: int() },
+      fields: { openid: REQUESTER, id: int() },
       failure: 0,
       run: (f, ctx) => (addFootprint(ctx, f.openid, f.id) ? 1 : 0),
     }),

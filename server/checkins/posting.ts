@@ -6,7 +6,7 @@
 // post uses; pictures of avatars and covers are never touched this way.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, escapeLike, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
+import { endpoint, escapeLike, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { removeUpload, uploadByName, videoUpload } from '../uploads.ts'
 import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
 
@@ -79,7 +79,7 @@ export function deleteVideo(ctx: Ctx, videoid: string | undefined): number {
 
 const POST_FIELDS = {
   id: int(),
-  openid: OPENID,
+  openid: REQUESTER,
   text: text(POST_TEXT_MAX),
   // Up to nine picture addresses, each followed by ";".
   image: text(9 * 300),

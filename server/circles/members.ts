@@ -4,7 +4,7 @@
 // `openid` names the member acted on.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, toInt, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, toInt, type ServiceModule, REQUESTER, OPENID } from '../endpoints.ts'
 import { checkInDays, currentRun } from '../checkins/rules.ts'
 import { liveCircle, roleOf, ROLE } from './rules.ts'
 
@@ -98,7 +98,7 @@ export const membersModule: ServiceModule = {
     }),
     endpoint({
       name: 'circle/updatecircleadmin',
-      fields: { id: int(), openid: OPENID, type: int(), nativeopenid: OPENID },
+      fields: { id: int(), openid: OPENID, type: int(), nativeopenid: REQUESTER },
       failure: { data: 0 },
       run: (f, ctx) => ({ data: setAdmin(ctx, f.id, f.openid, f.type, f.nativeopenid) ? 1 : 0 }),
     }),

@@ -4,7 +4,7 @@
 // pictures. Every change is checked against the requester's openid.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER, requesterUnless } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
 import { POST_TEXT_MAX } from '../checkins/rules.ts'
 import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
@@ -81,7 +81,7 @@ export function leaveOrRemove(ctx: Ctx, circleId: number | undefined, openid: st
 function circleText(name: string, col: 'name' | 'jianjie' | 'tongzhi') {
   return endpoint({
     name,
-    fields: { id: int(), openid: OPENID, [col]: text(LIMITS[col]) } as { id: ReturnType<typeof int>; openid: typeof OPENID } & Record<typeof col, ReturnType<typeof text>>,
+    fields: { id: int(), openid: REQUESTER, [col]: text(LIMITS[col]) } as { id: ReturnType<typeof int>; openid: typeof OPENID } & Record<typeof col, ReturnType<typeof text>>,
     failure: 0,
     run: (f, ctx) => {
       const c = managedCircle(ctx, f, true)
@@ -132,7 +132,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'UpdateCircieType',
-      fields: { id: int(), openid: OPENID, type: int() },
+      fields: { id: int(), openid: REQUESTER, type: int() },
       failure: 0,
       run: (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -145,7 +145,7 @@ export const circleSettingsModule: ServiceModule = {
     // Only "no password" is set here; a password comes with UpdateCirclePass.
     endpoint({
       name: 'UpdateCirclePassType',
-      fields: { id: int(), openid: OPENID, type: int() },
+      fields: { id: int(), openid: REQUESTER, type: int() },
       failure: 0,
       run: async (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -156,7 +156,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'UpdateCirclePass',
-      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
+      fields: { id: int(), openid: REQUESTER, password: text(JOIN_PASSWORD_MAX) },
       failure: 0,
       run: async (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -168,14 +168,14 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'ExitCircle',
-      fields: { id: int(), openid: OPENID, nativeopenid: OPENID },
+      fields: { id: int(), openid: requesterUnless('nativeopenid'), nativeopenid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (leaveOrRemove(ctx, f.id, f.openid, f.nativeopenid) ? 1 : 0),
     }),
 
     endpoint({
       name: 'DissolveCircle',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (dissolveCircle(ctx, f.id ?? -1, f.openid ?? '') ? 2 : 0),
     }),
@@ -196,7 +196,7 @@ export const circleSettingsModule: ServiceModule = {
     // The level gate (or the rewarded ad in its place) is the app's; here only gallery pictures are taken.
     endpoint({
       name: 'UpdateCircleImage',
-      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      fields: { id: int(), openid: REQUESTER, url: text(URL_MAX) },
       failure: 0,
       run: (f, ctx) => {
         const c = managedCircle(ctx, f, true)
@@ -209,7 +209,7 @@ export const circleSettingsModule: ServiceModule = {
     // An own picture costs the requester one circle card.
     endpoint({
       name: 'UpdateCircleImageSelf',
-      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      fields: { id: int(), openid: REQUESTER, url: text(URL_MAX) },
       failure: 0,
       run: (f, ctx) => {
         const c = managedCircle(ctx, f, true)
@@ -227,7 +227,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'GetMyHeadKainfo',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { jifen: 0, headka: 0, circleka: 0, adnum: 0 },
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
@@ -239,7 +239,7 @@ export const circleSettingsModule: ServiceModule = {
     // Only the post's author edits its text.
     endpoint({
       name: 'UpdateCircleContent',
-      fields: { id: int(), openid: OPENID, text: text(POST_TEXT_MAX) },
+      fields: { id: int(), openid: REQUESTER, text: text(POST_TEXT_MAX) },
       failure: 0,
       run: (f, ctx) => {
         if (f.id === undefined || !f.openid || f.text === undefined) return 0

@@ -4,7 +4,7 @@
 //   and no circles; hidden circles are never listed on a home page;
 // - an edit acts for its `openid` only and is checked here as the app checks it.
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER, OPENID } from '../endpoints.ts'
 import { userByOpenid, type UserRow } from '../account/users.ts'
 import { cardBalance } from '../circles/settings.ts'
 import { normalDay, PAGE, pictureList } from '../checkins/rules.ts'
@@ -140,11 +140,11 @@ export const profileModule: ServiceModule = {
   name: 'profile',
   migrations: [...levelMigrations, { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' }],
   endpoints: [
-    endpoint({ name: 'GetMyInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
+    endpoint({ name: 'GetMyInfo', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
     // The older me page's counters under their older names.
     endpoint({
       name: 'get_my_info',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { result: null },
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
@@ -153,7 +153,7 @@ export const profileModule: ServiceModule = {
         return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen } }
       },
     }),
-    endpoint({ name: 'GetUserSelfInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
+    endpoint({ name: 'GetUserSelfInfo', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
     endpoint({ name: 'GetUserMainInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => mainInfo(ctx, u)) }),
     endpoint({
       name: 'GetUserHomePageCircle',
@@ -164,29 +164,29 @@ export const profileModule: ServiceModule = {
         return u ? homePageCircles(ctx, u) : []
       },
     }),
-    endpoint({ name: 'UpdateUserSex', fields: { openid: OPENID, sex: text(8) }, failure: 0, run: (f, ctx) => (setSex(ctx, f.openid, f.sex) ? 1 : 0) }),
+    endpoint({ name: 'UpdateUserSex', fields: { openid: REQUESTER, sex: text(8) }, failure: 0, run: (f, ctx) => (setSex(ctx, f.openid, f.sex) ? 1 : 0) }),
     endpoint({
       name: 'UpdateUserBirthday',
-      fields: { openid: OPENID, shengri: text(32) },
+      fields: { openid: REQUESTER, shengri: text(32) },
       failure: 0,
       run: (f, ctx) => (setBirthday(ctx, f.openid, f.shengri) ? 1 : 0),
     }),
     // The app counts any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserNickname',
-      fields: { openid: OPENID, nickname: text(NICKNAME_MAX) },
+      fields: { openid: REQUESTER, nickname: text(NICKNAME_MAX) },
       failure: -1,
       run: (f, ctx) => (setNickname(ctx, f.openid, f.nickname) ? 1 : -1),
     }),
     endpoint({
       name: 'UpdateUserAbstract',
-      fields: { openid: OPENID, jianjie: text(USER_JIANJIE_MAX) },
+      fields: { openid: REQUESTER, jianjie: text(USER_JIANJIE_MAX) },
       failure: 0,
       run: (f, ctx) => (setIntroduction(ctx, f.openid, f.jianjie) ? 1 : 0),
     }),
     endpoint({
       name: 'GetMyFootprint',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)

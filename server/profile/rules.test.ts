@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
-import { testService } from '../testing.ts'
+import { formPost, testService } from '../testing.ts'
 import { createUser, userByOpenid } from '../account/users.ts'
 import { changePoints, levelFor, levelSql, VIP_LEVELS } from './rules.ts'
 
@@ -32,10 +32,7 @@ describe('levels from points', () => {
     for (const [points, level] of CASES) expect(sql.get({ p: points })).toBe(level)
   })
 
-  const vipOf = async (openid: string) => {
-    const r = await s.app.inject({ method: 'POST', url: '/daka_app/get_vip', payload: { openid } })
-    return JSON.parse(r.body).result
-  }
+  const vipOf = async (openid: string) => (await formPost(() => s)('/daka_app/get_vip', { openid })).result
 
   it('a change of points writes one ledger row and sets the level, which get_vip answers', async () => {
     const u = await createUser(s.ctx, { nickname: '积分' })

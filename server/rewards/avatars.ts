@@ -2,7 +2,7 @@
 // (the level gate, or a rewarded ad in its place, is the app's: the service
 // cannot see an ad), or an own upload, which costs one head card.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { uploadByName } from '../uploads.ts'
 import { publicBase } from '../files.ts'
@@ -127,7 +127,7 @@ export const avatarsModule: ServiceModule = {
     // The older change names the picture by its address alone: it must still be one of the gallery's.
     endpoint({
       name: 'up_userhead',
-      fields: { openid: OPENID, url: text(500) },
+      fields: { openid: REQUESTER, url: text(500) },
       failure: { result: 0 },
       run: (f, ctx) => {
         const id = f.url ? (ctx.db.prepare('SELECT id FROM head_pictures WHERE url = ?').pluck().get(f.url) as number | undefined) : undefined
@@ -137,13 +137,13 @@ export const avatarsModule: ServiceModule = {
     // The app takes any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserAvatarurl',
-      fields: { openid: OPENID, avatarurl: text(500), id: int() },
+      fields: { openid: REQUESTER, avatarurl: text(500), id: int() },
       failure: -1,
       run: (f, ctx) => (setGalleryAvatar(ctx, f.openid, f.avatarurl, f.id) ? 1 : -1),
     }),
     endpoint({
       name: 'UpdateUserSelfAvatarurl',
-      fields: { openid: OPENID, avatarurl: text(500) },
+      fields: { openid: REQUESTER, avatarurl: text(500) },
       failure: 0,
       run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(ctx, req)) ? 1 : 0),
     }),

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { removeStorage, setStorage } from '@/platform/storage'
+import { endSession } from '@/service/signin'
 import type { UserInfo } from '@/service/user'
 
 export const useLoginStore = defineStore('login', {
@@ -18,6 +19,8 @@ export const useLoginStore = defineStore('login', {
       this.hasLogin = false
       removeStorage('userinfo').catch(() => undefined)
       removeStorage('hasLogin').catch(() => undefined)
+      // The service forgets the session too, so the cookie signs nobody in; not awaited.
+      endSession().catch(() => undefined)
     },
   },
 })

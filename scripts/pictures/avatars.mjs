@@ -1,5 +1,5 @@
 // Avatars: the demo users, the avatar gallery, the anonymous masks and the stand-ins for nobody.
-import { Picture, collection, WHITE, rect, circle, ellipse, ring, seg, line, poly, union, minus, rotate, star, mix, seq } from './draw.mjs'
+import { Picture, collection, WHITE, rect, circle, ellipse, ring, seg, line, poly, union, minus, within, rotate, star, mix, seq } from './draw.mjs'
 import { scene } from './scenes.mjs'
 
 const { files, png, jpg } = collection()
@@ -135,6 +135,19 @@ for (const kind of ['rings', 'stripes', 'grid', 'waves', 'prism', 'stars']) png(
   c.fill(circle(48, 38, 17), '#a4b0be')
   c.fill(minus(ellipse(48, 92, 32, 30), rect(0, 96, 96, 10)), '#a4b0be')
   png('missing-face.png', c)
+}
+{
+  // The older me page's signed-out avatar, 64 px shown at three times: a head and shoulders
+  // on a pale sky disc, drawn to the edge of the circle the page crops it to.
+  const S = 192
+  const c = new Picture(S, S)
+  const disc = circle(S / 2, S / 2, S / 2)
+  c.fill(disc, c.vertical(0, S, '#e3f0ff', '#b9d3f5'))
+  c.fill(within(circle(150, 40, 44), disc), WHITE, 0.35)
+  c.fill(circle(S / 2, 78, 34), WHITE)
+  c.fill(within(ellipse(S / 2, 178, 62, 56), disc), WHITE)
+  c.fill(ring(S / 2, S / 2, S / 2 - 3, 6), '#ffffff', 0.6)
+  png('my/mine_def_touxiang_3x.png', c)
 }
 
 // Anonymous avatars: twenty masks in twenty colours; nm9 is the grey one above, which home pages show too.

@@ -17,6 +17,18 @@ function vipBadge(level) {
 }
 for (let l = 0; l <= 7; l++) png(`vip/vip${l}.png`, vipBadge(l))
 
+// The older me page's VIP mark beside "未登录": the level badges' pill (16 px high, shown at
+// three times) in an unlit silver, with the crown and the word VIP.
+{
+  const c = new Picture(108, 48)
+  c.fill(rect(1.5, 3, 105, 42, 21), c.vertical(3, 45, '#d9dde3', '#a9b0ba'))
+  c.fill(rect(1.5, 3, 105, 42, 21), c.linear(0, 3, 0, 24, '#ffffff', '#ffffff00'), 0.35)
+  c.fill(poly([[15, 33], [12, 15], [22.5, 22.5], [30, 10.5], [37.5, 22.5], [48, 15], [45, 33]]), WHITE)
+  c.fill(rect(15, 34.5, 30, 4.5, 1.5), WHITE)
+  c.writeCentred('VIP', 76, 24, 26, WHITE, 0.5)
+  png('images/mall/my/icon_vip_3x.png', c)
+}
+
 // Ranking medals: a ribbon and a disc with the place.
 function medal(colour, dark, n) {
   const c = new Picture(80, 96)

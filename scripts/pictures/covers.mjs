@@ -1,5 +1,5 @@
 // Covers: circle covers, tag tiles, the discover tab's topic cards and banners.
-import { Picture, collection, WHITE, rect, circle, ellipse, ring, seg, line, poly, union, minus, within, rotate, heart } from './draw.mjs'
+import { Picture, collection, WHITE, rect, circle, ellipse, ring, seg, line, poly, union, minus, within, rotate, heart, measure } from './draw.mjs'
 import { postScene } from './scenes.mjs'
 
 const { files, png, jpg } = collection()
@@ -153,10 +153,66 @@ png('huati/xuexi.png', topicCard('#c9a7ff', '#7b4fd6', (c) => {
   c.fill(seg(230, 84, 230, 140, 3), '#7b4fd6')
 }))
 
-for (const [n, kind] of ['sunrise', 'city', 'field'].entries()) {
-  const c = postScene(kind, 690, 300)
-  c.fill(rect(30, 200, 260, 56, 28), '#000000', 0.25)
-  c.fill(rect(44, 214, 150, 12, 6), WHITE, 0.9)
-  c.fill(rect(44, 234, 96, 10, 5), WHITE, 0.7)
-  jpg(`banner/b${n + 1}.jpg`, c)
+// The discover tab's banners, 690 x 300 (shown 140 px high across the page): a scene, the words
+// on a shade at the left, a button with its action, and a drawing of the subject on the right.
+function banner([kind, top], title, line, action, ink, motif) {
+  // a band of the square scene, where its horizon is
+  const c = new Picture(690, 300).place(postScene(kind, 690, 690), 0, -top)
+  c.fill(rect(0, 0, 690, 300), c.linear(0, 0, 470, 0, '#00000073', '#00000000'))
+  motif(c)
+  c.write(title, { x: 44, y: 116, size: 58, bold: 1.2 }, WHITE)
+  c.write(line, { x: 46, y: 166, size: 27 }, WHITE, 0.92)
+  const w = measure(action, 26) + 52
+  c.fill(rect(44, 198, w, 54, 27), '#00000033')
+  c.fill(rect(44, 194, w, 54, 27), WHITE)
+  c.write(action, { x: 44 + w / 2, y: 230, size: 26, align: 'center', bold: 0.4 }, ink)
+  return c
 }
+
+// The search page: a magnifier over the city at dusk.
+jpg('banner/b1.jpg', banner(['city', 250], '发现好圈子', '找到和你一起坚持的人', '搜索圈子 ›', '#4e4376', (c) => {
+  c.fill(circle(548, 128, 74), '#fff6d5', 0.28)
+  c.fill(ring(548, 128, 66, 18), WHITE)
+  c.fill(circle(524, 104, 14), WHITE, 0.7)
+  c.fill(line([[598, 178], [650, 232]], 30), WHITE)
+  c.fill(line([[598, 178], [650, 232]], 14), '#ffd166')
+}))
+
+// A web page on habits: a calendar whose days are ticked off over green hills.
+jpg('banner/b2.jpg', banner(['field', 330], '好习惯养成指南', '21天，让坚持成为一种自然', '阅读全文 ›', '#2f8f4e', (c) => {
+  const x = 490
+  const y = 62
+  c.fill(rect(x + 6, y + 10, 176, 170, 18), '#000000', 0.12)
+  c.fill(rect(x, y, 176, 170, 18), WHITE)
+  c.fill(rect(x, y, 176, 44, 18), '#39b54a')
+  c.fill(rect(x, y + 26, 176, 18), '#39b54a')
+  c.fill(union(rect(x + 36, y - 12, 12, 34, 6), rect(x + 128, y - 12, 12, 34, 6)), '#2f6b1f')
+  for (let r = 0; r < 3; r++) {
+    for (let k = 0; k < 4; k++) {
+      const bx = x + 18 + k * 38
+      const by = y + 60 + r * 34
+      const done = r * 4 + k < 9
+      c.fill(rect(bx, by, 26, 26, 6), done ? '#d4fc79' : '#eef1f5')
+      if (done) c.fill(line([[bx + 6, by + 13], [bx + 11, by + 19], [bx + 20, by + 7]], 4), '#2f8f4e')
+    }
+  }
+  c.writeCentred('21', x + 88, y + 22, 26, WHITE, 0.6)
+}))
+
+// The early-rising circle: an alarm clock ringing in the sunrise.
+jpg('banner/b3.jpg', banner(['sunrise', 190], '早起打卡挑战', '每天早起一点点，遇见清晨的阳光', '立即参加 ›', '#d9534f', (c) => {
+  const cx = 560
+  const cy = 140
+  c.fill(union(rotate(ellipse(cx - 56, cy - 64, 26, 16), cx - 56, cy - 64, -35), rotate(ellipse(cx + 56, cy - 64, 26, 16), cx + 56, cy - 64, 35)), '#ffb020')
+  c.fill(union(seg(cx - 44, cy + 60, cx - 62, cy + 86, 10), seg(cx + 44, cy + 60, cx + 62, cy + 86, 10)), '#ffb020')
+  c.fill(circle(cx, cy, 80), '#ff7a45')
+  c.fill(circle(cx, cy, 66), WHITE)
+  for (let h = 0; h < 12; h++) c.fill(rotate(rect(cx - 2, cy - 60, 4, h % 3 ? 8 : 14, 2), cx, cy, h * 30), '#6a4c93')
+  c.fill(line([[cx, cy], [cx, cy - 40]], 8), '#3d2c5e')
+  c.fill(line([[cx, cy], [cx - 30, cy + 16]], 8), '#3d2c5e')
+  c.fill(circle(cx, cy, 8), '#ff7a45')
+  for (const [a, r] of [[-60, 104], [-40, 112], [-120, 104], [-140, 112]]) {
+    const t = (a * Math.PI) / 180
+    c.fill(seg(cx + Math.cos(t) * r, cy + Math.sin(t) * r, cx + Math.cos(t) * (r + 16), cy + Math.sin(t) * (r + 16), 5), '#fff3b0')
+  }
+}))

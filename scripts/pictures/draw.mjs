@@ -158,12 +158,19 @@ export const words = (text, { x, y, size, align = 'left', bold = 0 }) => ({
   },
 })
 
-// Words whose drawn outline (not their line box) is centred on (cx, cy).
-export function centred(text, cx, cy, size, bold = 0) {
+function metrics(text, size) {
   useFont()
   const g = createCanvas(1, 1).getContext('2d')
   g.font = `${size}px ${FONT}`
-  const m = g.measureText(text)
+  return g.measureText(text)
+}
+
+// The advance width of words at a size.
+export const measure = (text, size) => metrics(text, size).width
+
+// Words whose drawn outline (not their line box) is centred on (cx, cy).
+export function centred(text, cx, cy, size, bold = 0) {
+  const m = metrics(text, size)
   const x = cx - (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2
   const y = cy + (m.actualBoundingBoxAscent - m.actualBoundingBoxDescent) / 2
   return words(text, { x, y, size, bold })
@@ -180,7 +187,7 @@ export class Picture {
     if (bg) this.fill(rect(0, 0, w, h), bg)
   }
 
-  // A colour is a CSS colour or a gradient of `vertical`.
+  // A colour is a CSS colour or a gradient of `linear` or `vertical`.
   fill(shape, colour, alpha = 1) {
     const g = this.g
     if (shape.simple || alpha === 1) {
@@ -199,16 +206,27 @@ export class Picture {
     return this
   }
 
-  vertical(y0, y1, top, bottom) {
-    const grad = this.g.createLinearGradient(0, y0, 0, y1)
-    grad.addColorStop(0, top)
-    grad.addColorStop(1, bottom)
+  // A gradient from `from` at (x0, y0) to `to` at (x1, y1), to fill a shape with.
+  linear(x0, y0, x1, y1, from, to) {
+    const grad = this.g.createLinearGradient(x0, y0, x1, y1)
+    grad.addColorStop(0, from)
+    grad.addColorStop(1, to)
     return grad
+  }
+
+  vertical(y0, y1, top, bottom) {
+    return this.linear(0, y0, 0, y1, top, bottom)
   }
 
   // The whole picture in a vertical gradient.
   gradient(top, bottom) {
     return this.fill(rect(0, 0, this.w, this.h), this.vertical(0, this.h, top, bottom))
+  }
+
+  // Another picture laid on this one with its top left corner at (x, y).
+  place(picture, x, y) {
+    this.g.drawImage(picture.canvas, x, y)
+    return this
   }
 
   write(text, opts, colour, alpha = 1) {

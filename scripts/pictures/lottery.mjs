@@ -7,10 +7,12 @@ export default files
 
 // Lottery page: the background, the ribbons, the start button and the award pictures.
 {
+  // One background for both wheels: the live one names the JPEG, the older one the PNG.
   const c = new Picture(375, 812).gradient('#ff5f45', '#ffb347')
   c.fill(circle(320, 120, 140), WHITE, 0.08)
   c.fill(circle(40, 700, 160), WHITE, 0.08)
   jpg('img/bg.jpg', c)
+  png('img/bg.png', c)
   const r = new Picture(750, 320)
   const rnd = seq(77)
   const colours = ['#ffe066', '#ffffff', '#7bed9f', '#70a1ff', '#ff6b81']

@@ -21,7 +21,7 @@ for (let l = 0; l <= 7; l++) png(`vip/vip${l}.png`, vipBadge(l))
 // three times) in an unlit silver, with the crown and the word VIP.
 {
   const c = new Picture(108, 48)
-  c.fill(rect(1.5, 3, 105, 42, 21), c.vertical(3, 45, '#d9dde3', '#a9b0ba'))
+  c.fill(rect(1.5, 3, 105, 42, 21), c.vertical(3, 45, '#bfc5ce', '#8a929e'))
   c.fill(rect(1.5, 3, 105, 42, 21), c.linear(0, 3, 0, 24, '#ffffff', '#ffffff00'), 0.35)
   c.fill(poly([[15, 33], [12, 15], [22.5, 22.5], [30, 10.5], [37.5, 22.5], [48, 15], [45, 33]]), WHITE)
   c.fill(rect(15, 34.5, 30, 4.5, 1.5), WHITE)

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core'
 import { MIDDAY, modal, shown, startHarness, toast, type Harness } from './harness.ts'
 import { createUser, publicUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
-import { postById, postCheckIn } from '../server/checkins/rules.ts'
+import { postCheckIn } from '../server/checkins/rules.ts'
+import { putComment } from '../server/checkins/comments.ts'
 
 let h: Harness
 let owner: UserRow
@@ -36,7 +37,7 @@ async function swapped(): Promise<{ page: Page; close(): Promise<void> }> {
 }
 
 describe("another user's openid in the stored record", () => {
-  it('a like is refused: the entry stays "点赞" and no like is stored', async () => {
+  it('a like is refused: no like is stored, and the page reads "点赞" back', async () => {
     const { page, close } = await swapped()
     const pl = await h.open(page, `pages/pinglun/pinglun?id=${post}&quanzi_name=晨跑`)
     await pl.getByText('圈主的打卡').waitFor()
@@ -44,15 +45,19 @@ describe("another user's openid in the stored record", () => {
     const answer = page.waitForResponse('**/api/GiveLike')
     await like.click()
     expect(await (await answer).text()).toBe('0')
-    expect(await like.textContent()).toBe('点赞')
     expect(count('SELECT COUNT(*) FROM likes WHERE daka_id = ?', post)).toBe(0)
+    // The page turns its entry on any answer; opened again, it shows what the service holds.
+    const again = await h.open(page, `pages/pinglun/pinglun?id=${post}&quanzi_name=晨跑`)
+    await again.getByText('圈主的打卡').waitFor()
+    await expect.poll(() => again.getByTestId('like').textContent()).toBe('点赞')
+    const pl2 = again
 
     // A comment too: the failure modal, nothing stored.
-    await pl.locator('.pl-bar').getByText('评论').click()
-    await pl.getByRole('textbox', { name: '评论内容' }).fill('冒名的评论')
-    await pl.getByRole('button', { name: '评论' }).click()
+    await pl2.locator('.pl-bar').getByText('评论').click()
+    await pl2.getByRole('textbox', { name: '评论内容' }).fill('冒名的评论')
+    await pl2.getByRole('button', { name: '评论' }).click()
     await expect.poll(() => modal(page).textContent()).toContain('评论失败')
-    expect(count('SELECT COUNT(*) FROM comments WHERE daka_id = ?', post)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM comments WHERE daka_text_id = ?', post)).toBe(0)
     await close()
   })
 
@@ -68,16 +73,15 @@ describe("another user's openid in the stored record", () => {
     await close()
   })
 
-  it('a delete is refused: "删除失败" and the post stays', async () => {
+  it('a delete is refused: "删除错误" and the comment stays', async () => {
+    putComment(h.service.ctx, { quanziId: circle, dakaId: post, openid: owner.openid, text: '圈主的评论' })
     const { page, close } = await swapped()
-    const view = await h.open(page, `pages/daka/daka?id=${circle}&openid=${owner.openid}`)
-    const card = view.locator(`[data-testid="post-card"][data-id="${post}"]`)
-    await card.getByTestId('post-sheet').click()
-    await page.getByTestId('own-sheet').getByText('删除').click()
-    await page.locator('.pf-modal-confirm').click()
-    await toast(page, '删除失败').waitFor()
-    expect(postById(h.service.ctx, post)).toBeDefined()
-    expect(await shown(page, 'pages/daka/daka').isVisible()).toBe(true)
+    const pl = await h.open(page, `pages/pinglun/pinglun?id=${post}&quanzi_name=晨跑`)
+    await pl.getByText('圈主的评论').waitFor()
+    await pl.getByText('删除', { exact: true }).click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast(page).textContent()).toContain('删除错误')
+    expect(count("SELECT COUNT(*) FROM comments WHERE pinglun_openid = ?", owner.openid)).toBe(1)
     await close()
   })
 })

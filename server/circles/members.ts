@@ -5,7 +5,7 @@
 
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, toInt, type ServiceModule } from '../endpoints.ts'
-import { checkInDays, currentRun } from '../checkins/rules.ts'
+import { checkInDays, currentRun } from './standing.ts'
 import { liveCircle, roleOf, ROLE } from './rules.ts'
 
 export const MEMBER_PAGE = 20

@@ -7,12 +7,13 @@
 //   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
 // - the ranking: most check-in days first, then the longer current run, then the
 //   earlier member, then openid so that pages never overlap; it reads the
-//   standing stored on each membership row (./standing.ts);
+//   standing stored on each membership row (../circles/standing.ts);
 // - counts of likes, comments and views are counted from the stored rows; a
 //   circle's check-ins are counted on the circle as they come and go;
 // - a deleted post answers the daka_id 0, which no post has, so the app's
 //   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
-// Membership roles and the random invitation code live in ../circles/rules.ts.
+// Membership roles, the random invitation code and today's daka_type live in
+// ../circles/rules.ts, below this area (re-exported here for its own modules).
 
 import type { Ctx } from '../context.ts'
 import { addDays } from '../clock.ts'

@@ -6,15 +6,15 @@
 //   a reply is deleted by its author or by the post's author;
 // - check-ins and public posts share these tables; their ids never clash, so a
 //   post's comments are found by its id alone;
-// - each comment and reply is told to the one it concerns (../community/reminds.ts);
+// - each comment and reply is told to the one it concerns (../reminds.ts);
 // - a footprint copies the post as stored when it is viewed.
 
 import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
-import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
-import { publicPostById } from '../community/rules.ts'
+import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../reminds.ts'
+import { publicPostById } from '../posts.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */

@@ -7,29 +7,28 @@
 //   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
 // - the ranking: most check-in days first, then the longer current run, then the
 //   earlier member, then openid so that pages never overlap; it reads the
-//   standing stored on each membership row (./standing.ts);
+//   standing stored on each membership row (../circles/standing.ts);
 // - counts of likes, comments and views are counted from the stored rows; a
 //   circle's check-ins are counted on the circle as they come and go;
 // - a deleted post answers the daka_id 0, which no post has, so the app's
 //   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
-// Membership roles and the random invitation code live in ../circles/rules.ts.
+// Membership roles, the random invitation code and today's daka_type live in
+// ../circles/rules.ts, below this area (re-exported here for its own modules).
 
 import type { Ctx } from '../context.ts'
 import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
-import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
-import { countCheckIn, runLength, standWithCheckIn, storeStanding } from './standing.ts'
+import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
+import { countCheckIn, standWithCheckIn, storeStanding } from '../circles/standing.ts'
 
-export { checkInDays, nextRun, runLength } from './standing.ts'
+export { checkInDays, currentRun, nextRun, runLength } from '../circles/standing.ts'
+export { DAKA, dakaType, hasCheckedInToday, membershipOf, POST_TEXT_MAX } from '../circles/rules.ts'
 
 export const NOTE_DAY = -1
-/** The composer sets no limit; this only keeps one post to a sane size. */
-export const POST_TEXT_MAX = 5000
 /** What a deleted or unknown post answers. */
 export const GONE_POST = { daka_id: 0 } as const
-export const DAKA = { pending: 0, done: 1, outsider: 2 } as const
 
 export interface PostRow {
   daka_id: number
@@ -57,12 +56,6 @@ export interface PostRow {
 }
 
 // ---------- pure rules ----------
-
-/** The member's run as it stands today: it lasts through today while yesterday was kept. */
-export function currentRun(days: Iterable<string>, today: string): number {
-  const list = [...days]
-  return list.includes(today) ? runLength(list, today) : runLength(list, addDays(today, -1))
-}
 
 export interface RankInput {
   openid: string
@@ -97,24 +90,6 @@ export function normalDay(text: string | undefined): string | undefined {
 }
 
 // ---------- standing ----------
-
-export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
-    .get(circleId, openid, ctx.clock.day())
-}
-
-/** daka_type of today: 2 for a non-member or a missing circle. */
-export function dakaType(ctx: Ctx, circleId: number, openid: string | undefined): number {
-  if (!openid || !liveCircle(ctx, circleId) || roleOf(ctx, circleId, openid) === undefined) return DAKA.outsider
-  return hasCheckedInToday(ctx, circleId, openid) ? DAKA.done : DAKA.pending
-}
-
-export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: string | undefined) {
-  if (circleId === undefined) return { daka_type: DAKA.outsider, admin_type: 0 }
-  const daka = dakaType(ctx, circleId, openid)
-  return { daka_type: daka, admin_type: daka === DAKA.outsider ? 0 : (roleOf(ctx, circleId, openid) ?? 0) }
-}
 
 /** Check-ins counted for a circle (notes left out). */
 export function checkInCount(ctx: Ctx, circleId: number): number {

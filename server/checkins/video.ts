@@ -6,8 +6,8 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
-import { forgetFollow, remindFollow, type PostKind } from '../community/reminds.ts'
-import { publicPostById } from '../community/rules.ts'
+import { forgetFollow, remindFollow, type PostKind } from '../reminds.ts'
+import { publicPostById } from '../posts.ts'
 
 export const BARRAGE_MAX = 50
 const COLOR = /^#[0-9a-f]{6}$/

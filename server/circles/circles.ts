@@ -1,8 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { DAKA, membershipOf } from '../checkins/rules.ts'
-import { circleByCode, GONE_CIRCLE, isMember, liveCircle, memberCount, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
+import { circleByCode, DAKA, GONE_CIRCLE, isMember, liveCircle, memberCount, membershipOf, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
 const HOME_PAGE = 100

@@ -4,8 +4,8 @@
 // `openid` names the member acted on.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, int, text, toInt, type ServiceModule, REQUESTER, OPENID } from '../endpoints.ts'
-import { checkInDays, currentRun } from '../checkins/rules.ts'
+import { endpoint, int, OPENID, REQUESTER, text, toInt, type ServiceModule } from '../endpoints.ts'
+import { checkInDays, currentRun } from './standing.ts'
 import { liveCircle, roleOf, ROLE } from './rules.ts'
 
 export const MEMBER_PAGE = 20

@@ -6,8 +6,7 @@
 import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER, requesterUnless } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
-import { POST_TEXT_MAX } from '../checkins/rules.ts'
-import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, POST_TEXT_MAX, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
 const URL_MAX = 1024

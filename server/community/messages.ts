@@ -6,7 +6,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
-import { readAll, remindMigrations } from './reminds.ts'
+import { readAll, remindMigrations } from '../reminds.ts'
 
 export const MESSAGE_PAGE = 10
 

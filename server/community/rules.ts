@@ -14,7 +14,10 @@ import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
 import { videoFile } from '../uploads.ts'
 import { videoTime } from '../checkins/rules.ts'
-import { forgetLike, forgetPost, remindLike } from './reminds.ts'
+import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
+import { publicPostById, type PublicRow } from '../posts.ts'
+
+export { publicPostById, type PublicRow }
 
 /** What a deleted or unknown post answers: an id no post has. */
 export const GONE_PUBLIC = { daka_id: 0 } as const
@@ -22,20 +25,6 @@ export const FEED_SIZE = 60
 export const TITLE_MAX = 24
 /** The cover shown on the feed for a video. */
 export const VIDEO_COVER = '/static/quanzi/videocover.jpg'
-
-export interface PublicRow {
-  daka_id: number
-  openid: string
-  nickname: string
-  avatarurl: string
-  time: string
-  text: string
-  allimage: string
-  isvideo: number
-  videoid: string
-  videomiao: number
-  videotype: number
-}
 
 export const publicMigrations: Migration[] = [
   {
@@ -82,11 +71,6 @@ export function cardTitle(text: string, kind: 'picture' | 'video' | 'text'): str
 }
 
 // ---------- records ----------
-
-export function publicPostById(ctx: Ctx, id: number | undefined): PublicRow | undefined {
-  if (id === undefined) return undefined
-  return ctx.db.prepare('SELECT * FROM public_contents WHERE daka_id = ?').get(id) as PublicRow | undefined
-}
 
 export function likeCount(ctx: Ctx, id: number): number {
   return ctx.db.prepare('SELECT COUNT(*) FROM public_likes WHERE daka_id = ?').pluck().get(id) as number

@@ -1,8 +1,9 @@
 // Points, membership levels and the counters of a user, decided here only:
-// - the level is the highest one whose threshold the user's points reach;
+// - the level is the highest one whose threshold the points the user has
+//   earned in total (`leiji`) reach: spending lowers the balance, never the level;
 // - points change only through changePoints, which writes one ledger row and
-//   sets the level again in the same transaction, so level and points never
-//   disagree; a spending that would take the balance below 0 is refused;
+//   sets the total and the level again in the same transaction, so they never
+//   disagree with the ledger; a spending that would take the balance below 0 is refused;
 // - every counter of a user is counted from the stored rows when asked.
 import type { Ctx } from '../context.ts'
 
@@ -76,7 +77,10 @@ export function changePoints(ctx: Ctx, openid: string, delta: number, caozuo: st
     // One conditional write: the balance is checked where it is changed, so two
     // spendings on separate connections can never both take the same points.
     const done = ctx.db
-      .prepare(`UPDATE users SET jifen = jifen + @d, vip = ${levelSql('(jifen + @d)')} WHERE openid = @o AND jifen + @d >= 0 RETURNING jifen, vip`)
+      .prepare(
+        `UPDATE users SET jifen = jifen + @d, leiji = leiji + MAX(@d, 0), vip = ${levelSql('(leiji + MAX(@d, 0))')}
+         WHERE openid = @o AND jifen + @d >= 0 RETURNING jifen, vip`,
+      )
       .get({ d: delta, o: openid }) as PointsChange | undefined
     if (!done) return undefined
     const { jifen, vip } = done
@@ -102,6 +106,20 @@ export const levelMigrations = [
       CREATE INDEX points_ledger_by_user ON points_ledger(openid, id);
       -- Levels set before they followed the points.
       UPDATE users SET vip = ${levelSql('jifen')};
+    `,
+  },
+]
+
+/** Applied after the profile's own first step: the total earned, from the balance and what the ledger shows spent. */
+export const totalMigrations = [
+  {
+    name: 'levels-2',
+    sql: `
+      ALTER TABLE users ADD COLUMN leiji INTEGER NOT NULL DEFAULT 0;
+      -- Every change since the ledger began is a row of it, so the points earned
+      -- (those from before it included) are the balance and all that was spent.
+      UPDATE users SET leiji = jifen + COALESCE((SELECT -SUM(l.delta) FROM points_ledger l WHERE l.openid = users.openid AND l.delta < 0), 0);
+      UPDATE users SET vip = MAX(vip, ${levelSql('leiji')});
     `,
   },
 ]

@@ -161,7 +161,7 @@ export const profileModule: ServiceModule = {
         const u = userByOpenid(ctx, f.openid)
         if (!u) return { result: null }
         const i = myInfo(ctx, u)
-        return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen } }
+        return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen, leiji: i.leiji } }
       },
     }),
     endpoint({ name: 'GetUserSelfInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),

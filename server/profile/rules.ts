@@ -78,7 +78,7 @@ export function changePoints(ctx: Ctx, openid: string, delta: number, caozuo: st
     // spendings on separate connections can never both take the same points.
     const done = ctx.db
       .prepare(
-        `UPDATE users SET jifen = jifen + @d, leiji = leiji + MAX(@d, 0), vip = ${levelSql('(leiji + MAX(@d, 0))')}
+        `UPDATE users SET jifen = jifen + @d, leiji = leiji + MAX(@d, 0), vip = MAX(vip, ${levelSql('(leiji + MAX(@d, 0))')})
          WHERE openid = @o AND jifen + @d >= 0 RETURNING jifen, vip`,
       )
       .get({ d: delta, o: openid }) as PointsChange | undefined

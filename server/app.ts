@@ -35,6 +35,7 @@ import { followListsModule } from './profile/follows.ts'
 import { cardsModule } from './rewards/cards.ts'
 import { avatarsModule } from './rewards/avatars.ts'
 import { achievementsModule } from './rewards/achievements.ts'
+import { siteModule } from './site.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -82,7 +83,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, sessionsModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, sessionsModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, siteModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance

@@ -23,7 +23,8 @@
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
  * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
  * (fields from the query) and `enabled: (config) => …`; a module may serve
- * folders with `statics: [{ prefix, root: (ctx) => dir }]` and run work on the
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]`, fixed HTML pages with
+ * `pages: [{ paths: ['/a', '/a/'], html }]`, and run work on the
  * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
@@ -202,6 +203,12 @@ export interface StaticFolder {
   shell?: string
 }
 
+/** A fixed HTML page answered at each of its paths (GET and HEAD), revalidated on each visit. */
+export interface HtmlPage {
+  paths: string[]
+  html: string
+}
+
 /** Work done every `everyMs` of the service's clock (tests move it with the clock), looked at before each request and every minute. */
 export interface Schedule {
   name: string
@@ -215,6 +222,7 @@ export interface ServiceModule {
   migrations: Migration[]
   endpoints: Route[]
   statics?: StaticFolder[]
+  pages?: HtmlPage[]
   schedules?: Schedule[]
   seed?(ctx: Ctx): void | Promise<void>
 }
@@ -454,6 +462,12 @@ export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: Serv
   runSchedules(app, ctx, modules.flatMap((m) => m.schedules ?? []))
   for (const m of modules) {
     for (const r of m.endpoints) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
+  }
+  for (const m of modules) {
+    for (const p of m.pages ?? []) {
+      const handler = (_req: FastifyRequest, reply: FastifyReply) => reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(p.html)
+      for (const url of p.paths) app.route({ method: ['GET', 'HEAD'], url, handler })
+    }
   }
   for (const m of modules) {
     for (const s of m.statics ?? []) {

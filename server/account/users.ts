@@ -14,6 +14,8 @@ export interface UserRow {
   sex: number
   vip: number
   jifen: number
+  /** Points earned in total: the level follows it. */
+  leiji: number
   simi: number
   created_at: string
 }

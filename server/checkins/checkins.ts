@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { liveCircle } from '../circles/rules.ts'
+import { earn } from '../earnings.ts'
 import {
   abolishLike,
   canSee,
@@ -13,6 +14,7 @@ import {
   likes,
   normalDay,
   PAGE,
+  postById,
   postSelect,
   RANK_PAGE,
   rankOf,
@@ -70,6 +72,16 @@ function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | unde
 const LIKE = { daka_id: int(), openid: REQUESTER }
 const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
   f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
+
+/** A like and its points (once a post, never on one's own), in one transaction. */
+function likeAndEarn(ctx: Ctx, dakaId: number, openid: string): boolean {
+  return ctx.db.transaction(() => {
+    if (!giveLike(ctx, dakaId, openid)) return false
+    const author = postById(ctx, dakaId)?.openid
+    if (author !== openid) earn(ctx, openid, 'like', 'clock:' + dakaId)
+    return true
+  })()
+}
 
 /** Who views a post: the openid of a known user, else the address the request came from. */
 function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
@@ -339,9 +351,9 @@ export const checkinsModule: ServiceModule = {
 
     // Likes act for the requesting openid only; the author and circle come from the post.
     // The older pair answers the same in `result`.
-    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, giveLike) }),
+    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, likeAndEarn) }),
     endpoint({ name: 'AbolishLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, abolishLike) }),
-    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, giveLike) }) }),
+    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, likeAndEarn) }) }),
     endpoint({ name: 'quxiaozan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, abolishLike) }) }),
     endpoint({
       name: 'CheckLike',

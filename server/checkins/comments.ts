@@ -15,6 +15,7 @@ import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../reminds.ts'
 import { publicPostById } from '../posts.ts'
+import { earn } from '../earnings.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */
@@ -77,24 +78,32 @@ function commentTarget(ctx: Ctx, quanziId: number | undefined, dakaId: number | 
   return { postKind: 'public', postId: pub.daka_id, circleId: 0, circleName: '', author: pub.openid }
 }
 
-/** Stores a comment on a post the user may see. */
+/**
+ * Stores a comment on a post the user may see; with `earning`, also its points
+ * (once a post, never on one's own) in the same transaction.
+ */
 export function putComment(
   ctx: Ctx,
   c: { quanziId: number | undefined; dakaId: number | undefined; openid: string | undefined; quanziName?: string; text: string | undefined },
+  opts: { earning?: boolean } = {},
 ): boolean {
   const user = userByOpenid(ctx, c.openid)
   const target = user ? commentTarget(ctx, c.quanziId, c.dakaId, user.openid) : undefined
-  if (!user || !target || !textFits(c.text)) return false
-  const id = ctx.db
-    .prepare(
-      `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
-         author_openid, quanzi_name, pinglun_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      target.postKind, target.postKind === 'clock' ? target.circleId : target.postId, target.postId, user.openid, user.nickname,
-      user.avatarurl, target.author, target.postKind === 'clock' ? (c.quanziName ?? '') : '', c.text, ctx.clock.stamp(),
-    ).lastInsertRowid
-  remindComment(ctx, target.author, user.openid, target, Number(id), c.text)
+  const body = c.text
+  if (!user || !target || !textFits(body)) return false
+  ctx.db.transaction(() => {
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
+           author_openid, quanzi_name, pinglun_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        target.postKind, target.postKind === 'clock' ? target.circleId : target.postId, target.postId, user.openid, user.nickname,
+        user.avatarurl, target.author, target.postKind === 'clock' ? (c.quanziName ?? '') : '', body, ctx.clock.stamp(),
+      ).lastInsertRowid
+    remindComment(ctx, target.author, user.openid, target, Number(id), body)
+    if (opts.earning && target.author !== user.openid) earn(ctx, user.openid, 'comment', `${target.postKind}:${target.postId}`)
+  })()
   return true
 }
 
@@ -204,7 +213,11 @@ export const commentsModule: ServiceModule = {
       fields: { quanzi_id: int(), daka_id: int(), openid: REQUESTER, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) =>
-        putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
+        putComment(
+          ctx,
+          { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text },
+          { earning: true },
+        )
           ? STORED
           : 0,
     }),

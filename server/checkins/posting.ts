@@ -8,7 +8,24 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { removeUpload, uploadByName, videoUpload } from '../uploads.ts'
-import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
+import { earn } from '../earnings.ts'
+import { ACHIEVEMENT_DAYS } from '../rewards/rules.ts'
+import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost, type PostOutcome } from './rules.ts'
+
+/**
+ * The day's check-in and its points in one transaction: one credit a circle and
+ * day, and the achievement's reward on a day that completes 21 more days in a row.
+ */
+function checkInAndEarn(ctx: Ctx, p: NewPost): PostOutcome {
+  return ctx.db.transaction((): PostOutcome => {
+    const r = postCheckIn(ctx, p)
+    if (!r.ok) return r
+    const record = `${r.post.circle_id}:${r.post.day}`
+    earn(ctx, r.post.openid, 'checkin', record)
+    if (r.post.lianxuday > 0 && r.post.lianxuday % ACHIEVEMENT_DAYS === 0) earn(ctx, r.post.openid, 'achievement', record)
+    return r
+  })()
+}
 
 export const DEFAULT_TOPICS = ['早起', '读书笔记', '运动打卡', '学习日常', '今日份好心情', '健康饮食']
 
@@ -157,7 +174,7 @@ export const postingModule: ServiceModule = {
       failure: { status: 0 },
       run: (f, ctx) => {
         if (f.id === undefined || !f.openid) return { status: 0 }
-        const r = postCheckIn(ctx, newPost(f, f.id, true))
+        const r = checkInAndEarn(ctx, newPost(f, f.id, true))
         return r.ok ? { status: 1, daka_id: r.post.daka_id, lianxuday: r.post.lianxuday } : { status: 0 }
       },
     }),

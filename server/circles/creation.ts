@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { countDailyUse, underDailyCap } from '../throttle.ts'
+import { earn } from '../earnings.ts'
 import { CircleError, createCircle, LIMITS, liveCircle } from './rules.ts'
 
 /** level × 3 + 3: 3 circles at level 0, 24 at level 7. */
@@ -66,9 +67,12 @@ export function makeCircle(
   const beyond = 'beyond-quota:' + u.openid
   if (opts.beyondQuota && !underDailyCap(ctx, beyond, BEYOND_QUOTA_PER_DAY)) return { status: 3, errmsg: 'daily cap' }
   try {
-    const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
-    if (opts.beyondQuota) countDailyUse(ctx, beyond)
-    return { status: 0, id: c.id }
+    return ctx.db.transaction((): Made => {
+      const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
+      if (opts.beyondQuota) countDailyUse(ctx, beyond)
+      earn(ctx, u.openid, 'circle', String(c.id))
+      return { status: 0, id: c.id }
+    })()
   } catch (e) {
     if (e instanceof CircleError) return { status: 1, errmsg: e.message }
     throw e

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
+import { earn } from '../earnings.ts'
 import {
   deletePublic,
   feed,
@@ -18,6 +19,16 @@ import {
   publishPublic,
   unlikePublic,
 } from './rules.ts'
+
+/** A like and its points (once a post, never on one's own), in one transaction. */
+function likeAndEarn(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {
+  return ctx.db.transaction(() => {
+    if (!likePublic(ctx, id, openid)) return false
+    const post = publicPostById(ctx, id)!
+    if (post.openid !== openid) earn(ctx, openid!, 'like', 'public:' + post.daka_id)
+    return true
+  })()
+}
 
 /** The author block of a video post's page, as check-ins have it. */
 function authorBlock(ctx: Ctx, openid: string, fensi: number) {
@@ -106,7 +117,7 @@ export const publicModule: ServiceModule = {
       name: 'GivePublicContentLike',
       fields: { openid: REQUESTER, id: int() },
       failure: 0,
-      run: (f, ctx) => (likePublic(ctx, f.id, f.openid) ? 1 : 0),
+      run: (f, ctx) => (likeAndEarn(ctx, f.id, f.openid) ? 1 : 0),
     }),
     endpoint({
       name: 'AbolishPublicContentLike',

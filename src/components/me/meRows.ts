@@ -28,7 +28,7 @@ export function sharedRows(words: MenuWords, banbencode: number): MeMenuRow[] {
 /** The page the tool of this index in the box "常用工具" opens; the member centre takes the level and points. */
 export function toolRoute(index: number, info: MyInfo | undefined): string | undefined {
   return [
-    `/pages/huiyuan/huiyuan?dengji=${info?.vip ?? ''}&jifen=${info?.jifen ?? ''}`,
+    `/pages/huiyuan/huiyuan?dengji=${info?.vip ?? ''}&jifen=${info?.jifen ?? ''}&leiji=${info?.leiji ?? ''}`,
     '/pages/timezhou/timezhou',
     '/pages/chengjiu/chengjiu',
     '/pages/choujiang/choujiang',

@@ -9,6 +9,9 @@
 import type { Ctx } from './context.ts'
 import { changePoints } from './points.ts'
 
+/** An achievement card for each full this many days of one unbroken run of check-ins in a circle. */
+export const ACHIEVEMENT_DAYS = 21
+
 export interface Earning {
   points: number
   /** Credits a user and day at most. */

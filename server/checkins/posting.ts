@@ -8,8 +8,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, escapeLike, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { removeUpload, uploadByName, videoUpload } from '../uploads.ts'
-import { earn } from '../earnings.ts'
-import { ACHIEVEMENT_DAYS } from '../rewards/rules.ts'
+import { ACHIEVEMENT_DAYS, earn } from '../earnings.ts'
 import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost, type PostOutcome } from './rules.ts'
 
 /**

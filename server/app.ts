@@ -9,7 +9,7 @@ import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
-import { uploadsModule } from './files.ts'
+import { uploadsModule, uploadUsesModule } from './files.ts'
 import { MAX_VIDEO_BYTES } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
@@ -81,7 +81,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, uploadUsesModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance

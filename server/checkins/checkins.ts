@@ -71,9 +71,13 @@ const LIKE = { daka_id: int(), openid: OPENID }
 const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
   f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
 
-/** Who views a post: the openid of a known user, else the address the request came from. */
-function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
-  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + address
+/**
+ * Whom a view counts for: a signed-in viewer once, a client without one once per
+ * address. Today the viewer is the openid the request names (a known user's);
+ * with sign-in sessions it is the session's user, and only here changes.
+ */
+export function viewCountedFor(ctx: Ctx, openid: string | undefined, req: { ip: string }): string {
+  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + req.ip
 }
 
 /** The post by id as the viewer may see it: a private one only by its author, anyone else is told it is gone. */
@@ -255,7 +259,7 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return GONE_POST
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         return clockContent(ctx, { ...p, liulan: p.liulan + (counted ? 1 : 0) })
       },
     }),
@@ -267,7 +271,7 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return NO_DETAIL
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         const author = userByOpenid(ctx, p.openid)
         const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
         const comment = commentRows(ctx, p.daka_id)

@@ -125,11 +125,14 @@ describe('covers and cards', () => {
     expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('0')
     addCards(s.ctx, owner.openid, 'circleka', 1)
     expect(await post('GetMyHeadKainfo', { openid: owner.openid })).toEqual({ jifen: 0, headka: 0, circleka: 1, adnum: 0 })
-    expect(await post('UpdateCircleImageSelf', { id: circle, url: 'http://127.0.0.1/uploads/abc.png', openid: owner.openid })).toBe('0')
-    expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('2')
-    expect(row().url).toBe(url)
-    expect(cardBalance(s.ctx, owner.openid).circleka).toBe(0)
+    expect(await post('UpdateCircleImageSelf', { id: circle, url: 'http://127.0.0.1:8080/uploads/abc.png', openid: owner.openid })).toBe('0')
+    // The own origin, no query and no other host: stored by its path.
     expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('0')
+    expect(await post('UpdateCircleImageSelf', { id: circle, url: `http://tracker.example/uploads/${name}`, openid: owner.openid })).toBe('0')
+    expect(await post('UpdateCircleImageSelf', { id: circle, url: `http://127.0.0.1:8080/uploads/${name}`, openid: owner.openid })).toBe('2')
+    expect(row().url).toBe(`/uploads/${name}`)
+    expect(cardBalance(s.ctx, owner.openid).circleka).toBe(0)
+    expect(await post('UpdateCircleImageSelf', { id: circle, url: `/uploads/${name}`, openid: owner.openid })).toBe('0')
   })
 })
 

@@ -18,8 +18,11 @@ function upload(kind: 'picture' | 'video'): string {
   const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'webm' : 'png')
   const ref = kind === 'video' ? newVideoRef(s.ctx) : undefined
   recordUpload(s.ctx, name, kind, kind === 'video' ? 'Upvideo' : 'NewClockImageUp', 1, ref)
-  return ref ?? 'http://localhost/uploads/' + name
+  return ref ?? 'http://127.0.0.1:8080/uploads/' + name
 }
+
+/** Pictures are stored by their path on the service's own origin. */
+const stored = (address: string) => new URL(address).pathname
 
 const publish = (u: UserRow | undefined, fields: Record<string, string | number> = {}) =>
   post('NewPutPublicCircleContent', {
@@ -69,7 +72,7 @@ describe('publishing and the feed', () => {
       id,
       isimage: 1,
       imglength: 2,
-      cover: a,
+      cover: stored(a),
       isvideo: 0,
       videofengmian: '',
       title: '山顶的日出',
@@ -84,8 +87,8 @@ describe('publishing and the feed', () => {
       nickname: '作者',
       avatarurl: '/static/a.png',
       text: '山顶的日出\n后面的话',
-      allimage: `${a};${b};`,
-      image: [{ url: a }, { url: b }],
+      allimage: `${stored(a)};${stored(b)};`,
+      image: [{ url: stored(a) }, { url: stored(b) }],
       dianzan: 0,
     })
   })
@@ -120,7 +123,7 @@ describe('publishing and the feed', () => {
     expect(await post('PutPublicCircleContent', { openid: '', text: '旧版' })).toBe('0')
     const old = (await post('quanzi_text_servlet')) as { result: Card[] }
     expect(old.result).toEqual(await feed())
-    expect(old.result[0]).toMatchObject({ title: '旧版', cover: pic, name: '粉丝' })
+    expect(old.result[0]).toMatchObject({ title: '旧版', cover: stored(pic), name: '粉丝' })
   })
 
   it('lists a user own posts only, newest first, and nothing without a user', async () => {
@@ -207,7 +210,7 @@ describe('likes, bullet comments and the detail', () => {
 describe('deleting', () => {
   it('lets the author alone delete, and takes comments, likes and bullet comments along', async () => {
     const pic = upload('picture')
-    const id = publishPublic(s.ctx, { openid: author.openid, text: '要删的', image: pic + ';' })!.daka_id
+    const id = publishPublic(s.ctx, { openid: author.openid, text: '要删的', image: pic + ';', origin: 'http://127.0.0.1:8080' })!.daka_id
     await post('PutComments', { quanzi_id: id, daka_id: id, openid: fan.openid, author_openid: '', nickname: '', avaturl: '', quanzi_name: '', pinglun_text: '评论' })
     await post('GivePublicContentLike', { openid: fan.openid, id, author_openid: '' })
     await post('putpublicbarrage', { id, text: '弹', color: '#000000', time: 0, openid: fan.openid })

@@ -4,6 +4,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
+import { publicBase } from '../files.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
 import {
   deletePublic,
@@ -69,8 +70,10 @@ export const publicModule: ServiceModule = {
       name: 'NewPutPublicCircleContent',
       fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
       failure: { result: 0 },
-      run: (f, ctx) => ({
-        result: publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype })
+      run: (f, ctx, req) => ({
+        result: publishPublic(ctx, {
+          openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype, origin: publicBase(ctx, req),
+        })
           ? 1
           : 0,
       }),
@@ -79,7 +82,7 @@ export const publicModule: ServiceModule = {
       name: 'PutPublicCircleContent',
       fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST },
       failure: 0,
-      run: (f, ctx) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image }) ? 1 : 0),
+      run: (f, ctx, req) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, origin: publicBase(ctx, req) }) ? 1 : 0),
     }),
     endpoint({
       name: 'GetOnePublicCircleContent',

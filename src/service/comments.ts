@@ -158,8 +158,9 @@ export async function abolishLike(post: Pick<ClockContent, 'daka_id'>, openid: s
 
 // ---------- comments ----------
 
-export async function loadComments(id: string | number): Promise<Comment[] | undefined> {
-  const r = await call('GetAllComments', [['id', id]])
+/** A private post's comments and replies come to its author only, who names himself with `openid`. */
+export async function loadComments(id: string | number, openid = ''): Promise<Comment[] | undefined> {
+  const r = await call('GetAllComments', [['id', id], ['openid', openid]])
   return r.ok ? rows(r.data, readComment) : undefined
 }
 
@@ -193,13 +194,13 @@ export function deleteComment(id: number, openid: string): Promise<boolean> {
 
 // ---------- replies ----------
 
-export async function loadComment(id: string): Promise<Comment | undefined> {
-  const r = await call('GetOneComments', [['id', id]])
+export async function loadComment(id: string, openid = ''): Promise<Comment | undefined> {
+  const r = await call('GetOneComments', [['id', id], ['openid', openid]])
   return r.ok ? readComment(r.data) : undefined
 }
 
-export async function loadReplies(id: string | number): Promise<Reply[] | undefined> {
-  const r = await call('GetAllReply', [['id', id]])
+export async function loadReplies(id: string | number, openid = ''): Promise<Reply[] | undefined> {
+  const r = await call('GetAllReply', [['id', id], ['openid', openid]])
   return r.ok ? rows(r.data, readReply) : undefined
 }
 

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -9,7 +9,7 @@ import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
-import { uploadsModule, uploadUsesModule } from './files.ts'
+import { publicBase, uploadsModule, uploadUsesModule } from './files.ts'
 import { MAX_VIDEO_BYTES } from './uploads.ts'
 import { circlesModule } from './circles/circles.ts'
 import { creationModule } from './circles/creation.ts'
@@ -110,6 +110,11 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     logger,
     log: (line, opts) => (opts?.level && opts.level !== 'error' ? ctx.logger[opts.level](line) : ctx.logger.error(line, opts?.err)),
   }
+  if (folder.full) {
+    ctx.log(`the data folder ${config.dataDir} is full: reading and removing work, uploads and other writes are refused until there is room`, {
+      level: 'warn',
+    })
+  }
 
   const app = Fastify({
     logger: false,
@@ -177,17 +182,18 @@ async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]
       return NO_HOSTS
     }
   }
-  // Built again only when the package hosts change.
-  let policy = { hosts: undefined as string[] | undefined, header: '' }
-  const policyHeader = () => {
+  // Built again only when the package hosts or the upload address change.
+  let policy = { hosts: undefined as string[] | undefined, uploads: '', header: '' }
+  const policyHeader = (req: FastifyRequest) => {
     const hosts = packageHosts()
-    if (hosts !== policy.hosts) policy = { hosts, header: contentPolicy([...config.origins, ...hosts]) }
+    const uploads = publicBase(ctx, req)
+    if (hosts !== policy.hosts || uploads !== policy.uploads) policy = { hosts, uploads, header: contentPolicy([...config.origins, ...hosts], uploads) }
     return policy.header
   }
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', policyHeader())
+    reply.header('Content-Security-Policy', policyHeader(req))
   })
 
   await mountModules(app, ctx, modules)

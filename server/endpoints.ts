@@ -372,12 +372,12 @@ function runSchedules(app: FastifyInstance, ctx: Ctx, schedules: Schedule[]): vo
   const tick = () => {
     queued = false
     const now = ctx.clock.now().getTime()
-    for (const [s, at] of due) {
-      if (closed || now < at || running.has(s)) continue
+    const starting = [...due].filter(([s, at]) => !closed && now >= at && !running.has(s)).map(([s]) => s)
+    for (const s of starting) {
       due.set(s, now + s.everyMs)
       running.add(s)
-      step(s)
     }
+    for (const s of starting) step(s)
     settle()
   }
   const look = () => {

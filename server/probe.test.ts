@@ -172,9 +172,9 @@ describe('3 · pictures only from the own uploads', () => {
     expect(stored.filter((x) => x.includes('tracker') || x.includes('javascript'))).toEqual([])
   })
 
-  it('an own upload is stored by its path, and is another user’s no more', async () => {
-    expect(await post('NewPutPublicCircleContent', { openid: u.openid, text: '自己的', image: pic + ';' })).toEqual({ result: 1 })
-    expect(s.ctx.db.prepare('SELECT allimage FROM public_contents ORDER BY daka_id DESC').pluck().get()).toBe(`/uploads/${name()};`)
+  it('an own upload is stored as it was answered, and is another user’s no more', async () => {
+    expect(await post('NewPutPublicCircleContent', { openid: u.openid, text: '自己的', image: ' ' + pic + ' ;' })).toEqual({ result: 1 })
+    expect(s.ctx.db.prepare('SELECT allimage FROM public_contents ORDER BY daka_id DESC').pluck().get()).toBe(`${OWN}/uploads/${name()};`)
     const other = await createUser(s.ctx, { nickname: '别人' })
     expect(await post('NewPutPublicCircleContent', { openid: other.openid, text: '拿来的', image: pic + ';' })).toEqual({ result: 0 })
   })

@@ -124,9 +124,16 @@ const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{24}\.[a-z0-9]{3,4})$/
 /**
  * The stored upload an address names, when it is one this service handed out:
  * the path /uploads/<name> on `origin` (the service's own) or without an origin,
- * no query, from one of the upload endpoints `from`. Undefined for any other address.
+ * with no query but one of `queries`, a picture from one of the upload endpoints
+ * `from`. Undefined for any other address.
  */
-export function ownUpload(ctx: Ctx, address: string | undefined, origin: string, from: readonly string[]): { name: string; used_by: string | null } | undefined {
+export function ownUpload(
+  ctx: Ctx,
+  address: string | undefined,
+  origin: string,
+  from: readonly string[],
+  queries: readonly string[] = [''],
+): { name: string; query: string } | undefined {
   if (!address) return undefined
   let u: URL
   try {
@@ -134,14 +141,12 @@ export function ownUpload(ctx: Ctx, address: string | undefined, origin: string,
   } catch {
     return undefined
   }
-  if (u.origin !== new URL(origin).origin || u.search || u.hash) return undefined
+  if (u.origin !== new URL(origin).origin || u.hash || !queries.includes(u.search)) return undefined
   const m = UPLOAD_PATH.exec(u.pathname)
   const row = m
-    ? (ctx.db.prepare("SELECT name, endpoint, used_by FROM uploads WHERE name = ? AND kind = 'picture'").get(m[1]) as
-        | { name: string; endpoint: string; used_by: string | null }
-        | undefined)
+    ? (ctx.db.prepare("SELECT name, endpoint FROM uploads WHERE name = ? AND kind = 'picture'").get(m[1]) as { name: string; endpoint: string } | undefined)
     : undefined
-  return row && from.includes(row.endpoint) ? { name: row.name, used_by: row.used_by } : undefined
+  return row && from.includes(row.endpoint) ? { name: row.name, query: u.search } : undefined
 }
 
 /** The address a record stores for an upload: its path, so no host a request names ends up in a record. */
@@ -208,31 +213,30 @@ export const POST_PICTURE_ENDPOINTS = ['NewClockImageUp', 'ClockInImageUp'] as c
 export const POST_PICTURES_MAX = 9
 
 /**
- * A post's picture list as sent ("a;b;", "" or "kong") as it is stored, each
- * address an own post-picture upload (kept by its path), with the names to
- * mark as used; undefined when any address is not one. The service's own demo
- * posts (`seeded`) may also name its static pictures.
+ * A post's picture list as sent ("a;b;", "" or "kong") as it is stored: each
+ * address an own post-picture upload at `origin` (a request's, the service's own
+ * origin), stored as the upload answered it, with the names to mark as used;
+ * undefined when any address is not one. The service's own code (no origin:
+ * demo data) may also name its own paths, the static pictures.
  */
-export function postPictures(
-  ctx: Ctx,
-  list: string | undefined,
-  origin: string | undefined,
-  seeded = false,
-): { stored: string; names: string[] } | undefined {
+export function postPictures(ctx: Ctx, list: string | undefined, origin?: string): { stored: string; names: string[] } | undefined {
   const items = (list ?? '').split(';').map((s) => s.trim()).filter((s) => s !== '' && s !== 'kong')
   if (!items.length) return { stored: 'kong', names: [] }
   if (items.length > POST_PICTURES_MAX) return undefined
   const stored: string[] = []
   const names: string[] = []
   for (const a of items) {
-    if (seeded && /^\/static\/[\w/.-]+$/.test(a) && !a.includes('..')) {
+    if (origin === undefined && /^\/[\w.-][\w/.-]*$/.test(a) && !a.includes('..')) {
       stored.push(a)
       continue
     }
-    const up = origin ? ownUpload(ctx, a, origin, POST_PICTURE_ENDPOINTS) : undefined
+    const up = ownUpload(ctx, a, origin ?? OWN_CODE, POST_PICTURE_ENDPOINTS)
     if (!up) return undefined
     names.push(up.name)
-    stored.push(uploadPath(up.name))
+    stored.push(origin === undefined ? uploadPath(up.name) : origin + uploadPath(up.name))
   }
   return { stored: stored.map((a) => a + ';').join(''), names }
 }
+
+// An origin no address names: with it only paths are taken as own.
+const OWN_CODE = 'http://own.invalid'

@@ -37,7 +37,7 @@ beforeAll(async () => {
   stranger = await createUser(s.ctx, { nickname: '路人' })
   circle = createCircle(s.ctx, { openid: author.openid, name: '早起' }).id
   await joinCircle(s.ctx, circle, fan.openid)
-  const p = postCheckIn(s.ctx, { circleId: circle, openid: author.openid, text: '六点起', image: '/static/a.png;/static/b.png;', seeded: true })
+  const p = postCheckIn(s.ctx, { circleId: circle, openid: author.openid, text: '六点起', image: '/a.png;/b.png;' })
   if (!p.ok) throw new Error('no post')
   postId = p.post.daka_id
   const q = postCheckIn(s.ctx, { circleId: circle, openid: fan.openid, text: '私密', simi: 1 })
@@ -140,7 +140,7 @@ describe('footprints', () => {
     expect(await send()).toBe('1')
     const rows = footprints(stranger)
     expect(rows).toHaveLength(2)
-    expect(rows[0]).toMatchObject({ author_openid: author.openid, daka_id: postId, nickname: '作者', avatarurl: '/static/a.png', text: '六点起', image: '/static/a.png;/static/b.png;' })
+    expect(rows[0]).toMatchObject({ author_openid: author.openid, daka_id: postId, nickname: '作者', avatarurl: '/static/a.png', text: '六点起', image: '/a.png;/b.png;' })
   })
 
   it.each([

@@ -63,7 +63,7 @@ describe('publishing', () => {
     const r = await post('VideoNodesIn', { id: circle, openid: u.openid, text: '', image: pic.url + ';', lianxuday: 5, city: 'x' })
     expect(r).toMatchObject({ status: 1 })
     const row = s.ctx.db.prepare('SELECT * FROM clock_contents WHERE daka_id = ?').get(r.daka_id) as Record<string, unknown>
-    expect(row).toMatchObject({ lianxuday: -1, text: '', is_note: 1, city: 'kong', allimage: `/uploads/${pic.name};` })
+    expect(row).toMatchObject({ lianxuday: -1, text: '', is_note: 1, city: 'kong', allimage: pic.url + ';' })
   })
 })
 

@@ -136,10 +136,8 @@ export interface NewPost {
   videomiao?: number
   videotype?: number
   simi?: number
-  /** The service's own origin, against which picture addresses are checked (a request's). */
+  /** The service's own origin, against which a request's picture addresses are checked; none for the service's own data. */
   origin?: string
-  /** The service's own demo data, which may name its static pictures. */
-  seeded?: boolean
 }
 
 export type PostOutcome =
@@ -160,7 +158,7 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   const day = ctx.clock.day(at)
   // A video goes with one post only: an id already used is not taken again.
   const video = p.videoid && p.videoid !== 'kong' && videoFree(ctx, p.videoid) ? p.videoid : 'kong'
-  const pictures = video === 'kong' ? postPictures(ctx, p.image, p.origin, p.seeded) : { stored: 'kong', names: [] }
+  const pictures = video === 'kong' ? postPictures(ctx, p.image, p.origin) : { stored: 'kong', names: [] }
   if (!pictures) return { ok: false, reason: 'bad-upload' }
   const image = pictures.stored
 

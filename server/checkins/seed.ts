@@ -104,7 +104,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   plan.sort((a, b) => b.ago - a.ago)
   const made = new Map<Planned, PostOutcome>()
   for (const p of plan) {
-    const fields = { circleId: p.circleId, openid: p.u.openid, text: p.text, image: p.image, seeded: true }
+    const fields = { circleId: p.circleId, openid: p.u.openid, text: p.text, image: p.image }
     made.set(p, p.note ? postNote(ctx, fields, daysAgo(p.ago)) : postCheckIn(ctx, fields, daysAgo(p.ago)))
   }
 

@@ -12,6 +12,8 @@ import { ownUpload, uploadPath, useUploads } from '../uploads.ts'
 import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
 
 export const GALLERY_PAGE = 6
+/** The size the app asks of an own cover. */
+export const COVER_RENDITION = '?x-oss-process=image/resize,w_375,h_200'
 // Thrown to undo the cover's use of its upload when no card pays for it.
 const NO_CARD = new Error('no circle card')
 const URL_MAX = 1024
@@ -200,8 +202,8 @@ export const circleSettingsModule: ServiceModule = {
       failure: 0,
       run: (f, ctx, req) => {
         const c = managedCircle(ctx, f, true)
-        // An upload of this service's own, stored by its path: no other host ends up in a cover.
-        const up = c ? ownUpload(ctx, f.url, publicBase(ctx, req), ['CircleImageUp']) : undefined
+        // An upload of this service's own, stored by its path (with the size the app asks for): no other host ends up in a cover.
+        const up = c ? ownUpload(ctx, f.url, publicBase(ctx, req), ['CircleImageUp'], ['', COVER_RENDITION]) : undefined
         if (!c || !up) return 0
         const change = ctx.db.transaction(() => {
           if (!useUploads(ctx, f.openid!, { pictures: [up.name] })) return 0
@@ -209,7 +211,7 @@ export const circleSettingsModule: ServiceModule = {
             .prepare('UPDATE card_balances SET circleka = circleka - 1 WHERE openid = ? AND circleka > 0')
             .run(f.openid!).changes
           if (!taken) throw NO_CARD
-          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(uploadPath(up.name), c.id)
+          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(uploadPath(up.name) + up.query, c.id)
           return 2
         })
         try {

@@ -21,9 +21,6 @@ function upload(kind: 'picture' | 'video'): string {
   return ref ?? 'http://127.0.0.1:8080/uploads/' + name
 }
 
-/** Pictures are stored by their path on the service's own origin. */
-const stored = (address: string) => new URL(address).pathname
-
 const publish = (u: UserRow | undefined, fields: Record<string, string | number> = {}) =>
   post('NewPutPublicCircleContent', {
     openid: u?.openid ?? '',
@@ -72,7 +69,7 @@ describe('publishing and the feed', () => {
       id,
       isimage: 1,
       imglength: 2,
-      cover: stored(a),
+      cover: a,
       isvideo: 0,
       videofengmian: '',
       title: '山顶的日出',
@@ -87,8 +84,8 @@ describe('publishing and the feed', () => {
       nickname: '作者',
       avatarurl: '/static/a.png',
       text: '山顶的日出\n后面的话',
-      allimage: `${stored(a)};${stored(b)};`,
-      image: [{ url: stored(a) }, { url: stored(b) }],
+      allimage: `${a};${b};`,
+      image: [{ url: a }, { url: b }],
       dianzan: 0,
     })
   })
@@ -123,7 +120,7 @@ describe('publishing and the feed', () => {
     expect(await post('PutPublicCircleContent', { openid: '', text: '旧版' })).toBe('0')
     const old = (await post('quanzi_text_servlet')) as { result: Card[] }
     expect(old.result).toEqual(await feed())
-    expect(old.result[0]).toMatchObject({ title: '旧版', cover: stored(pic), name: '粉丝' })
+    expect(old.result[0]).toMatchObject({ title: '旧版', cover: pic, name: '粉丝' })
   })
 
   it('lists a user own posts only, newest first, and nothing without a user', async () => {

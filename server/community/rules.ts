@@ -174,10 +174,8 @@ export interface NewPublicPost {
   videoid?: string
   videomiao?: number
   videotype?: number
-  /** The service's own origin, against which picture addresses are checked (a request's). */
+  /** The service's own origin, against which a request's picture addresses are checked; none for the service's own data. */
   origin?: string
-  /** The service's own demo data, which may name its static pictures. */
-  seeded?: boolean
 }
 
 /** Publishes a post whose pictures and video are own uploads that the author may use; undefined when refused. */
@@ -186,7 +184,7 @@ export function publishPublic(ctx: Ctx, p: NewPublicPost, at: Date = ctx.clock.n
   if (!user) return undefined
   // A video goes with one post only: an id already used is not taken again.
   const video = p.videoid && p.videoid !== 'kong' && videoFree(ctx, p.videoid) ? p.videoid : 'kong'
-  const checked = video === 'kong' ? postPictures(ctx, p.image, p.origin, p.seeded) : { stored: 'kong', names: [] }
+  const checked = video === 'kong' ? postPictures(ctx, p.image, p.origin) : { stored: 'kong', names: [] }
   if (!checked) return undefined
   return ctx.db.transaction(() => {
     if (!useUploads(ctx, user.openid, { pictures: checked.names, video: video === 'kong' ? undefined : video })) return undefined

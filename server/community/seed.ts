@@ -58,12 +58,12 @@ export async function seedCommunity(ctx: Ctx): Promise<void> {
   const pics = (...n: number[]) => n.map((k) => `/static/demo/gz${k}.jpg;`).join('')
 
   publishPublic(ctx, { openid: wang.openid, text: '今天读完了一本书，推荐给大家：《被讨厌的勇气》。\n改变从接受自己开始。' }, ago(70))
-  publishPublic(ctx, { openid: lin.openid, text: '书桌一角，今天也要好好学习', seeded: true, image: pics(5) }, ago(60))
-  publishPublic(ctx, { openid: chen.openid, text: '给自己买了一束花，心情变好了', seeded: true, image: pics(6) }, ago(50))
-  publishPublic(ctx, { openid: lin.openid, text: '周末去海边，风很大，心情很好。', seeded: true, image: pics(2, 4) }, ago(40))
+  publishPublic(ctx, { openid: lin.openid, text: '书桌一角，今天也要好好学习', image: pics(5) }, ago(60))
+  publishPublic(ctx, { openid: chen.openid, text: '给自己买了一束花，心情变好了', image: pics(6) }, ago(50))
+  publishPublic(ctx, { openid: lin.openid, text: '周末去海边，风很大，心情很好。', image: pics(2, 4) }, ago(40))
   publishPublic(ctx, { openid: chen.openid, text: '早起看日出的延时视频', videoid: demoVideo(ctx), videomiao: 6, videotype: 1 }, ago(30))
-  const own = publishPublic(ctx, { openid: demo.openid, text: '加班结束回家，夜晚的城市很安静。', seeded: true, image: pics(3) }, ago(20))
-  publishPublic(ctx, { openid: zhou.openid, text: '晨跑遇到的日出，坚持第三十天！', seeded: true, image: pics(1, 4, 2) }, ago(2))
+  const own = publishPublic(ctx, { openid: demo.openid, text: '加班结束回家，夜晚的城市很安静。', image: pics(3) }, ago(20))
+  publishPublic(ctx, { openid: zhou.openid, text: '晨跑遇到的日出，坚持第三十天！', image: pics(1, 4, 2) }, ago(2))
 
   // Unread messages for the demo account: likes and a comment (the profile's demo follows tell their own).
   if (own) {

@@ -34,7 +34,7 @@ beforeAll(async () => {
   const now = Date.now()
   for (const d of [3, 2, 1]) postCheckIn(ctx, { circleId: open, openid: me.openid, text: '打卡' + d }, new Date(now - d * DAY))
   postNote(ctx, { circleId: open, openid: me.openid, text: '笔记' })
-  const theirs = postCheckIn(ctx, { circleId: open, openid: friend.openid, text: '好友的', image: '/static/a.png;/static/b.png;', seeded: true }, new Date(now - DAY))
+  const theirs = postCheckIn(ctx, { circleId: open, openid: friend.openid, text: '好友的', image: '/a.png;/b.png;' }, new Date(now - DAY))
   const secret = postCheckIn(ctx, { circleId: open, openid: friend.openid, text: '私密', simi: 1 })
   if (!theirs.ok || !secret.ok) throw new Error('posts')
   giveLike(ctx, theirs.post.daka_id, me.openid)
@@ -160,7 +160,7 @@ describe('footprints', () => {
   it('lists what the user opened, newest first, with the author to open and the pictures', async () => {
     const rows = (await post('GetMyFootprint', { openid: me.openid, begin: 0 })) as Record<string, unknown>[]
     expect(rows).toHaveLength(2)
-    expect(rows[0]).toMatchObject({ openid: friend.openid, nickname: '好友', text: '好友的', allimage: '/static/a.png;/static/b.png;', image: [{ url: '/static/a.png' }, { url: '/static/b.png' }] })
+    expect(rows[0]).toMatchObject({ openid: friend.openid, nickname: '好友', text: '好友的', allimage: '/a.png;/b.png;', image: [{ url: '/a.png' }, { url: '/b.png' }] })
     expect(await post('GetMyFootprint', { openid: me.openid, begin: 1 })).toEqual([])
     expect(await post('GetMyFootprint', { openid: me.openid, begin: -1 })).toEqual([])
     expect(await post('GetMyFootprint', { openid: 'nobody', begin: 0 })).toEqual([])

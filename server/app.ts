@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
+import { DataFolderError, holdFolder, isFull, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
@@ -99,6 +99,8 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     stopStatistics = keepStatistics(db)
   } catch (e) {
     folder.release()
+    // A full folder starts only when its schema is already current.
+    if (isFull(e)) throw new DataFolderError(`the data folder ${config.dataDir} is full, and the data must be brought up to date first`)
     throw e
   }
   const logger = makeLogger(config.logLevel)

@@ -12,6 +12,7 @@ import { scheduledWorkDone } from './endpoints.ts'
 import { formPost, multipart, PNG_BYTES, testService } from './testing.ts'
 import { readFields, text } from './endpoints.ts'
 import { createUser, type UserRow } from './account/users.ts'
+import { signToken } from './account/providers.ts'
 import { createCircle, joinCircle } from './circles/rules.ts'
 import { addCards } from './circles/settings.ts'
 import { postCheckIn } from './checkins/rules.ts'
@@ -190,6 +191,21 @@ describe('3 · pictures only from the own uploads', () => {
     const url = s.ctx.db.prepare('SELECT url FROM circles WHERE id = ?').pluck().get(circle)
     if (want) expect(url).toBe(`/uploads/${cover}`)
     else expect(url).not.toContain('tracker')
+  })
+
+  it.each([
+    ['a foreign host', 'http://tracker.example/qq.png', undefined],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['an own static picture', '/static/avatar/lin.png', '/static/avatar/lin.png'],
+  ])('a QQ sign-in naming %s as its avatar stores %s', async (_n, avatarurl, want) => {
+    const q = await service('qq-avatar', { devProviders: true })
+    const sub = 'qq' + (100000 + services.length)
+    const token = signToken(q.ctx.config.providerSecret, { kind: 'qq', sub, aid: 'a', exp: Date.now() + HOUR })
+    const r = await formPost(() => q)('qqLogin', { openid: sub, access_token: token, nickname: '企鹅', avatarurl })
+    expect(r.status).toBe(1)
+    const stored = q.ctx.db.prepare('SELECT avatarurl FROM users WHERE qq_openid = ?').pluck().get(sub)
+    if (want) expect(stored).toBe(want)
+    else expect(stored).not.toBe(avatarurl)
   })
 
   it('the content policy keeps pictures and videos to the own origin and the upload address', async () => {

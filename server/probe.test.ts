@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Service } from './app.ts'
+import { MODULES, type Service } from './app.ts'
+import { uploadUsesModule } from './files.ts'
 import type { ServiceConfig } from './config.ts'
 import { scheduledWorkDone } from './endpoints.ts'
 import { formPost, multipart, PNG_BYTES, testService } from './testing.ts'
@@ -364,6 +365,43 @@ describe('the sweep of unused uploads', () => {
     expect(removed).toBe(1000)
     expect(fs.readdirSync(uploadsDir(s.ctx))).toEqual([new URL(avatar).pathname.split('/').pop()])
     expect(s.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(1)
+  })
+
+  it('a schema step marks the uploads that records of an older version use, each by its first user', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-uses-'))
+    const before = await testService('uses-before', 'none', { dataDir }, MODULES.filter((m) => m !== uploadUsesModule))
+    const ctx = before.ctx
+    const a = await createUser(ctx, { nickname: '甲' })
+    const b = await createUser(ctx, { nickname: '乙' })
+    const circle = createCircle(ctx, { openid: a.openid, name: '圈' }).id
+    await joinCircle(ctx, circle, b.openid)
+    const up = (kind: 'picture' | 'video', endpoint: string, ref?: string) => {
+      const name = storeUpload(ctx, PNG_BYTES, kind === 'video' ? 'mp4' : 'png')
+      recordUpload(ctx, name, kind, endpoint, 1, ref)
+      return name
+    }
+    const [p1, p2, pub, cover, avatar, loose] = [
+      up('picture', 'NewClockImageUp'), up('picture', 'NewClockImageUp'), up('picture', 'NewClockImageUp'),
+      up('picture', 'CircleImageUp'), up('picture', 'UserheadImageUp'), up('picture', 'NewClockImageUp'),
+    ]
+    const video = up('video', 'Upvideo', 'v0000000000000000000001')
+    // Records as an older version stored them, with nothing marked.
+    const insert = ctx.db.prepare("INSERT INTO clock_contents (circle_id, openid, nickname, avatarurl, day, time, allimage, videoid, isvideo, lianxuday) VALUES (?, ?, '', '', ?, '', ?, ?, ?, 1)")
+    insert.run(circle, b.openid, '2026-03-01', `http://127.0.0.1:8080/uploads/${p1};http://127.0.0.1:8080/uploads/${p2};`, 'kong', 0)
+    insert.run(circle, a.openid, '2026-03-02', `http://127.0.0.1:8080/uploads/${p1};`, 'kong', 0)
+    insert.run(circle, a.openid, '2026-03-03', 'kong', 'v0000000000000000000001', 1)
+    ctx.db.prepare("INSERT INTO public_contents (daka_id, openid, nickname, avatarurl, time, text, allimage) VALUES (900, ?, '', '', '', '', ?)").run(b.openid, `/uploads/${pub};`)
+    ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(`http://h/uploads/${cover}?x-oss-process=image/resize,w_375,h_200`, circle)
+    ctx.db.prepare('INSERT INTO upload_owners (name, openid) VALUES (?, ?)').run(avatar, b.openid)
+    await before.app.close()
+
+    const after = await service('uses-after', { dataDir })
+    const marks = Object.fromEntries(
+      (after.ctx.db.prepare('SELECT name, kept, used_by FROM uploads').all() as { name: string; kept: number; used_by: string | null }[]).map((r) => [r.name, [r.kept, r.used_by]]),
+    )
+    expect([p1, p2, pub, cover, avatar, video, loose].map((n) => marks[n])).toEqual([
+      [1, b.openid], [1, b.openid], [1, b.openid], [1, a.openid], [1, b.openid], [1, a.openid], [0, null],
+    ])
   })
 
   it('finds unused uploads through an index, never through the records', async () => {

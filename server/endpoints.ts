@@ -24,7 +24,8 @@
  * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
  * (fields from the query) and `enabled: (config) => …`; a module may serve
  * folders with `statics: [{ prefix, root: (ctx) => dir }]` and run work on the
- * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
+ * service's clock, outside any request, with `schedules: [{ name, everyMs, run: (ctx) => … }]`
+ * (`steps: true`: each run is one bounded step that answers true while more is left).
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   (code points) answers the failure value without running the handler. Half of

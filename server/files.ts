@@ -114,7 +114,7 @@ export const uploadsModule: ServiceModule = {
         ALTER TABLE uploads ADD COLUMN kept INTEGER NOT NULL DEFAULT 0;`,
     },
     {
-      // The first user whose record uses an upload (set with \`kept\` by that record's
+      // The first user whose record uses an upload (set with kept by that record's
       // transaction), and the sweep's order: unused uploads by age.
       name: 'uploads-3',
       sql: `ALTER TABLE uploads ADD COLUMN used_by TEXT;
@@ -143,7 +143,6 @@ export const uploadsModule: ServiceModule = {
   ],
   statics: [{ prefix: '/uploads/', root: uploadsDir, make: true }],
 }
-
 
 /** Where a stored upload's name is in an address: after "/uploads/", up to a query. */
 const nameIn = (col: string) =>

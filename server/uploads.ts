@@ -109,11 +109,22 @@ export function sweepUploads(ctx: Ctx): boolean {
   const rows = ctx.db
     .prepare('SELECT id, name FROM uploads WHERE kept = 0 AND created_at <= ? ORDER BY created_at, id LIMIT ?')
     .all(before, SWEEP_STEP) as { id: number; name: string }[]
-  for (const r of rows) removeUploadFiles(ctx, r.name)
+  const gone: number[] = []
+  let failed: unknown
+  for (const r of rows) {
+    try {
+      removeUploadFiles(ctx, r.name)
+      gone.push(r.id)
+    } catch (e) {
+      failed = e
+    }
+  }
   const drop = ctx.db.prepare('DELETE FROM uploads WHERE id = ? AND kept = 0')
   ctx.db.transaction(() => {
-    for (const r of rows) drop.run(r.id)
+    for (const id of gone) drop.run(id)
   })()
+  // A file that cannot be removed ends this run: the next one tries it again.
+  if (failed) throw failed
   return rows.length === SWEEP_STEP
 }
 

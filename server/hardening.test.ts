@@ -382,7 +382,8 @@ describe('9 · logs', () => {
       expect.stringMatching(/ INFO GET geocoder 200 \d+\.\dms$/),
       expect.stringMatching(/ INFO GET \/nothing 404 \d+\.\dms$/),
     ])
-    expect(lines.join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
+    // Past each line's time stamp, whose seconds may read as the location by chance.
+    expect(lines.map((l) => l.replace(/^\S+ /, '')).join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
   })
 
   it('logs an error with its stack on one line, and a request fault as a warning', async () => {

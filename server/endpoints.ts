@@ -25,12 +25,15 @@
  * (fields from the query) and `enabled: (config) => …`; a module may serve
  * folders with `statics: [{ prefix, root: (ctx) => dir }]`, fixed HTML pages with
  * `pages: [{ paths: ['/a', '/a/'], html }]`, and run work on the
- * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
+ * service's clock, outside any request, with `schedules: [{ name, everyMs, run: (ctx) => … }]`
+ * (`steps: true`: each run is one bounded step that answers true while more is left).
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   (code points) answers the failure value without running the handler. Half of
  *   a broken UTF-16 pair arrives as U+FFFD, so no text stores as invalid UTF-8;
  *   a handler that shortens a text uses `cut`, which never splits a character.
+ *   Control characters other than tab and newline are dropped (a carriage
+ *   return reads as a newline), so no text stores U+0000 and the like.
  * - `int()`: a whole number, undefined when absent or not one; the handler decides.
  * - Every reply is HTTP 200: numbers and strings as plain text, anything else as JSON.
  * - Bodies are read as forms (or JSON); any other body, a file upload included,
@@ -53,7 +56,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
-import { chars, toInt, wellFormed } from './text.ts'
+import { chars, storableText, toInt } from './text.ts'
 import { clearedCookie, endSession, findSession, sessionCookie, startSession, tokenOf, type Session } from './session.ts'
 
 export { chars, cut, escapeLike, toInt, wellFormed } from './text.ts'
@@ -126,7 +129,7 @@ export function readFields<F extends FieldSpec>(spec: F, source: unknown): Field
     if (field.kind === 'int') out[name] = toInt(v)
     else if (v === undefined) out[name] = v
     else if (chars(v) > field.max) return undefined
-    else out[name] = wellFormed(v)
+    else out[name] = storableText(v)
   }
   return out as FieldValues<F>
 }
@@ -209,10 +212,19 @@ export interface HtmlPage {
   html: string
 }
 
-/** Work done every `everyMs` of the service's clock (tests move it with the clock), looked at before each request and every minute. */
+/**
+ * Work done every `everyMs` of the service's clock (tests move it with the
+ * clock), looked at with each request and every minute and always run outside
+ * any request: a request that finds it due is answered first.
+ */
 export interface Schedule {
   name: string
   everyMs: number
+  /**
+   * `run` does one bounded step and answers true while more is left; each next
+   * step waits for a later turn, so requests that came meanwhile go first.
+   */
+  steps?: boolean
   run(ctx: Ctx): unknown
 }
 
@@ -411,26 +423,67 @@ function actsForSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, name
   return true
 }
 
-/** Runs what is due, looked at every minute and before each request, as the service's clock says. */
+const idle = new WeakMap<Ctx, () => Promise<void>>()
+
+/** Resolves once no scheduled work is running or about to start. */
+export function scheduledWorkDone(ctx: Ctx): Promise<void> {
+  return idle.get(ctx)?.() ?? Promise.resolve()
+}
+
+/** Runs what is due as the service's clock says, on turns of its own: never inside a request. */
 function runSchedules(app: FastifyInstance, ctx: Ctx, schedules: Schedule[]): void {
   if (!schedules.length) return
   const due = new Map(schedules.map((s) => [s, -Infinity]))
-  const tick = () => {
-    const now = ctx.clock.now().getTime()
-    for (const [s, at] of due) {
-      if (now < at) continue
-      due.set(s, now + s.everyMs)
-      try {
-        s.run(ctx)
-      } catch (err) {
-        ctx.log(`${s.name} failed: ${describeError(err)}`, { err })
-      }
+  const running = new Set<Schedule>()
+  let queued = false
+  let closed = false
+  let waiting: (() => void)[] = []
+  const settle = () => {
+    if (running.size || queued) return
+    const done = waiting
+    waiting = []
+    for (const resolve of done) resolve()
+  }
+  const step = (s: Schedule) => {
+    let more = false
+    try {
+      if (!closed) more = s.run(ctx) === true && s.steps === true
+    } catch (err) {
+      ctx.log(`${s.name} failed: ${describeError(err)}`, { err })
+    }
+    if (more) setImmediate(() => step(s))
+    else {
+      running.delete(s)
+      settle()
     }
   }
-  const timer = setInterval(tick, 60_000)
+  const tick = () => {
+    queued = false
+    const now = ctx.clock.now().getTime()
+    const starting = [...due].filter(([s, at]) => !closed && now >= at && !running.has(s)).map(([s]) => s)
+    for (const s of starting) {
+      due.set(s, now + s.everyMs)
+      running.add(s)
+    }
+    for (const s of starting) step(s)
+    settle()
+  }
+  const look = () => {
+    if (queued || closed) return
+    queued = true
+    setImmediate(tick)
+  }
+  const timer = setInterval(look, 60_000)
   timer.unref()
-  app.addHook('onRequest', async () => tick())
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onRequest', async () => look())
+  app.addHook('onClose', async () => {
+    closed = true
+    clearInterval(timer)
+  })
+  idle.set(ctx, () => new Promise<void>((resolve) => {
+    waiting.push(resolve)
+    settle()
+  }))
 }
 
 const endpointOf = (req: FastifyRequest) => (req.routeOptions.config as RouteConfig | undefined)?.halvora

@@ -13,6 +13,8 @@ import { signToken } from './account/providers.ts'
 import { createCircle, joinCircle } from './circles/rules.ts'
 import { postCheckIn, postNote } from './checkins/rules.ts'
 import { uploadsDir } from './uploads.ts'
+import { scheduledWorkDone } from './endpoints.ts'
+import { addCards } from './circles/settings.ts'
 import { cut, chars } from './text.ts'
 
 const services: Service[] = []
@@ -208,13 +210,16 @@ describe('5 · uploads', () => {
     const cover = await up('/api/CircleImageUp', PNG)
     const video = await up('/api/Upvideo', MP4)
     await post('VideoNodesIn', { id: circle, openid: u.openid, image: posted + ';' })
-    s.ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(cover, circle)
+    addCards(s.ctx, u.openid, 'circleka', 1)
+    expect(await post('UpdateCircleImageSelf', { id: circle, openid: u.openid, url: cover })).toBe(2)
     const name = (url: string) => url.split('/').pop()!
     later(s, 23 * 60 * MINUTE)
     await post('GetTags')
+    await scheduledWorkDone(s.ctx)
     expect(files()).toHaveLength(before.length + 4)
     later(s, 2 * 60 * MINUTE)
     await post('GetTags')
+    await scheduledWorkDone(s.ctx)
     const now = files()
     expect(now).toContain(name(posted))
     expect(now).toContain(name(cover))
@@ -378,7 +383,8 @@ describe('9 · logs', () => {
       expect.stringMatching(/ INFO GET geocoder 200 \d+\.\dms$/),
       expect.stringMatching(/ INFO GET \/nothing 404 \d+\.\dms$/),
     ])
-    expect(lines.join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
+    // Past each line's time stamp, whose seconds may read as the location by chance.
+    expect(lines.map((l) => l.replace(/^\S+ /, '')).join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
   })
 
   it('logs an error with its stack on one line, and a request fault as a warning', async () => {

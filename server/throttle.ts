@@ -53,10 +53,11 @@ export function underDailyCap(ctx: Ctx, key: string, cap: number): boolean {
   return (n ?? 0) < cap
 }
 
-export function countDailyUse(ctx: Ctx, key: string): void {
+/** Spends `n` (one by default) of today's allowance of `key`. */
+export function countDailyUse(ctx: Ctx, key: string, n = 1): void {
   ctx.db
-    .prepare('INSERT INTO daily_uses (key, day, n) VALUES (?, ?, 1) ON CONFLICT (key, day) DO UPDATE SET n = n + 1')
-    .run(key, ctx.clock.day())
+    .prepare('INSERT INTO daily_uses (key, day, n) VALUES (?, ?, ?) ON CONFLICT (key, day) DO UPDATE SET n = n + excluded.n')
+    .run(key, ctx.clock.day(), n)
 }
 
 /** Drops what no longer counts. */

@@ -100,8 +100,12 @@ export function phoneLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, stri
 
 const SEX: Record<string, number> = { 男: 1, 女: 2 }
 
-/** Only addresses the app can show as a picture; anything else gets the default avatar. */
-const safeAvatar = (url: string | undefined) => (url && /^https?:\/\/[^\s"'<>]+$/.test(url) ? url : undefined)
+/**
+ * Only the service's own static pictures: any other host would be asked by every
+ * page that shows the user (and the content policy shows none), so a QQ avatar
+ * on the provider's host gets the default avatar.
+ */
+const safeAvatar = (url: string | undefined) => (url && /^\/static\/[\w/.-]+$/.test(url) && !url.includes('..') ? url : undefined)
 
 /** `status` 1 = signed in (a QQ id seen first gets an account); 0 = refused. */
 export async function qqLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, string | undefined>) {

@@ -64,14 +64,14 @@ export const checkinActionsModule: ServiceModule = {
     }),
 
     // The older join asks for no password, so it admits to open circles only:
-    // a link to it cannot step past a circle's password.
+    // a link to it cannot step past a circle's password, nor past a hidden circle's code.
     endpoint({
       name: 'join_quanzi',
       fields: { id: int(), openid: REQUESTER },
       failure: { result: 0 },
       run: async (f, ctx) => {
         if (f.id === undefined || !f.openid || liveCircle(ctx, f.id)?.password_hash) return { result: 0 }
-        const outcome = await joinCircle(ctx, f.id, f.openid)
+        const outcome = await joinCircle(ctx, f.id, f.openid, { byCode: true })
         return { result: outcome === 'joined' || outcome === 'already' ? 1 : 0 }
       },
     }),

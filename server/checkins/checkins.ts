@@ -83,9 +83,12 @@ function likeAndEarn(ctx: Ctx, dakaId: number, openid: string): boolean {
   })()
 }
 
-/** Who views a post: the openid of a known user, else the address the request came from. */
-function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
-  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + address
+/**
+ * Whom a view counts for: a signed-in viewer once (the viewer field is the
+ * session's user), a client without one once per address.
+ */
+export function viewCountedFor(ctx: Ctx, openid: string | undefined, req: { ip: string }): string {
+  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + req.ip
 }
 
 /** The post by id as the viewer may see it: a private one only by its author, anyone else is told it is gone. */
@@ -267,7 +270,7 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return GONE_POST
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         return clockContent(ctx, { ...p, liulan: p.liulan + (counted ? 1 : 0) })
       },
     }),
@@ -279,7 +282,7 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return NO_DETAIL
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         const author = userByOpenid(ctx, p.openid)
         const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
         const comment = commentRows(ctx, p.daka_id)

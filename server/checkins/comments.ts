@@ -2,6 +2,8 @@
 // - who wrote a comment or reply, and the post's author, come from the stored
 //   rows, never from the form: a request acts for its `openid` only;
 // - a comment or reply holds 1 to 30 characters; longer text is refused, not cut;
+// - the comments and replies of a private check-in follow the post: only its author
+//   reads them (naming himself with `openid`) or adds to them;
 // - a comment is deleted by its author or by the post's author; its replies go with it;
 //   a reply is deleted by its author or by the post's author;
 // - check-ins and public posts share these tables; their ids never clash, so a
@@ -10,7 +12,7 @@
 // - a footprint copies the post as stored when it is viewed.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../reminds.ts'
@@ -54,6 +56,18 @@ export function commentRows(ctx: Ctx, dakaId: number) {
 function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
   if (id === undefined) return undefined
   return ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as CommentRow | undefined
+}
+
+/** Whether the viewer may read the comments of the post: a private check-in's are its author's alone. */
+function threadVisible(ctx: Ctx, dakaId: number, viewer: string | undefined): boolean {
+  const post = postById(ctx, dakaId)
+  return !post || canSee(post, viewer)
+}
+
+/** The comment, when the viewer may read the post it is on. */
+function visibleComment(ctx: Ctx, id: number | undefined, viewer: string | undefined): CommentRow | undefined {
+  const c = commentById(ctx, id)
+  return c && (c.post_kind !== 'clock' || threadVisible(ctx, c.daka_text_id, viewer)) ? c : undefined
 }
 
 const circleName = (ctx: Ctx, id: number) =>
@@ -116,8 +130,8 @@ export function deleteComment(ctx: Ctx, id: number | undefined, openid: string |
 }
 
 export function putReply(ctx: Ctx, r: { commentId: number | undefined; openid: string | undefined; text: string | undefined }): boolean {
-  const c = commentById(ctx, r.commentId)
   const user = userByOpenid(ctx, r.openid)
+  const c = user ? visibleComment(ctx, r.commentId, user.openid) : undefined
   if (!c || !user || !textFits(r.text)) return false
   const id = ctx.db
     .prepare(
@@ -203,9 +217,9 @@ export const commentsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetAllComments',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: [],
-      run: (f, ctx) => (f.id === undefined ? [] : commentRows(ctx, f.id)),
+      run: (f, ctx) => (f.id === undefined || !threadVisible(ctx, f.id, f.openid) ? [] : commentRows(ctx, f.id)),
     }),
 
     endpoint({
@@ -232,17 +246,17 @@ export const commentsModule: ServiceModule = {
     // An unknown comment answers an empty body.
     endpoint({
       name: 'GetOneComments',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: '',
-      run: (f, ctx) => (f.id === undefined ? undefined : ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(f.id)) ?? '',
+      run: (f, ctx) => (visibleComment(ctx, f.id, f.openid) ? ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(f.id) : undefined) ?? '',
     }),
 
     endpoint({
       name: 'GetAllReply',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: [],
       run: (f, ctx) => {
-        if (f.id === undefined) return []
+        if (f.id === undefined || !visibleComment(ctx, f.id, f.openid)) return []
         return ctx.db
           .prepare(
             `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time

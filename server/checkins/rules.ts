@@ -18,7 +18,7 @@
 import type { Ctx } from '../context.ts'
 import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
-import { videoFile } from '../uploads.ts'
+import { postPictures, useUploads, videoFile, videoFree } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
 import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
 import { countCheckIn, standWithCheckIn, storeStanding } from '../circles/standing.ts'
@@ -111,17 +111,18 @@ export interface NewPost {
   videomiao?: number
   videotype?: number
   simi?: number
+  /** The service's own origin, against which a request's picture addresses are checked; none for the service's own data. */
+  origin?: string
 }
 
 export type PostOutcome =
   | { ok: true; post: PostRow }
-  | { ok: false; reason: 'no-circle' | 'no-user' | 'not-member' | 'already-today' }
+  | { ok: false; reason: 'no-circle' | 'no-user' | 'not-member' | 'already-today' | 'bad-upload' }
 
 const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
 
-function videoPosted(ctx: Ctx, videoid: string): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(videoid)
-}
+// Thrown inside a post's transaction when its uploads cannot be used, to undo it whole.
+const UPLOAD_REFUSED = new Error('upload refused')
 
 function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
   const circle = liveCircle(ctx, p.circleId)
@@ -130,36 +131,44 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   if (!user) return { ok: false, reason: 'no-user' }
   if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
   const day = ctx.clock.day(at)
-  // A video goes with one post only: an id already posted is not taken again.
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) && !videoPosted(ctx, p.videoid) ? p.videoid : 'kong'
-  const image = video === 'kong' ? kongOr(p.image) : 'kong'
+  // A video goes with one post only: an id already used is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFree(ctx, p.videoid) ? p.videoid : 'kong'
+  const pictures = video === 'kong' ? postPictures(ctx, p.image, p.origin) : { stored: 'kong', names: [] }
+  if (!pictures) return { ok: false, reason: 'bad-upload' }
+  const image = pictures.stored
 
-  return ctx.db.transaction((): PostOutcome => {
-    let run = NOTE_DAY
-    if (!note) {
-      const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
-      if (next === undefined) return { ok: false, reason: 'already-today' }
-      run = next
-      countCheckIn(ctx, p.circleId, 1)
-    }
-    const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO clock_contents
-            (circle_id, openid, nickname, avatarurl, vip, day, time, text, allimage, isvideo, videoid, videomiao, videotype,
-             city, topicid, topicname, is_note, lianxuday, simi)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          p.circleId, p.openid, user.nickname, user.avatarurl, user.vip, day, ctx.clock.stamp(at), text, image,
-          video === 'kong' ? 0 : 1, video, video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)),
-          p.videotype === 1 ? 1 : 0, note ? 'kong' : kongOr(p.city), note ? 'kong' : kongOr(p.topicid),
-          note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
-        ).lastInsertRowid,
-    )
-    return { ok: true, post: postById(ctx, id)! }
-  })()
+  try {
+    return ctx.db.transaction((): PostOutcome => {
+      let run = NOTE_DAY
+      if (!note) {
+        const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
+        if (next === undefined) return { ok: false, reason: 'already-today' }
+        run = next
+        countCheckIn(ctx, p.circleId, 1)
+      }
+      if (!useUploads(ctx, p.openid, { pictures: pictures.names, video: video === 'kong' ? undefined : video })) throw UPLOAD_REFUSED
+      const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO clock_contents
+              (circle_id, openid, nickname, avatarurl, vip, day, time, text, allimage, isvideo, videoid, videomiao, videotype,
+               city, topicid, topicname, is_note, lianxuday, simi)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            p.circleId, p.openid, user.nickname, user.avatarurl, user.vip, day, ctx.clock.stamp(at), text, image,
+            video === 'kong' ? 0 : 1, video, video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)),
+            p.videotype === 1 ? 1 : 0, note ? 'kong' : kongOr(p.city), note ? 'kong' : kongOr(p.topicid),
+            note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
+          ).lastInsertRowid,
+      )
+      return { ok: true, post: postById(ctx, id)! }
+    })()
+  } catch (e) {
+    if (e === UPLOAD_REFUSED) return { ok: false, reason: 'bad-upload' }
+    throw e
+  }
 }
 
 /** The day's one check-in; `at` is for seeding past days, endpoints use the clock. */

@@ -7,8 +7,14 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER, requesterUnless } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
 import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, POST_TEXT_MAX, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { publicBase } from '../files.ts'
+import { ownUpload, uploadPath, useUploads } from '../uploads.ts'
 
 export const GALLERY_PAGE = 6
+/** The size the app asks of an own cover. */
+export const COVER_RENDITION = '?x-oss-process=image/resize,w_375,h_200'
+// Thrown to undo the cover's use of its upload when no card pays for it.
+const NO_CARD = new Error('no circle card')
 const URL_MAX = 1024
 
 /** The live circle when the requester is its owner (or, with `admins`, an administrator). */
@@ -36,23 +42,6 @@ export function addCards(ctx: Ctx, openid: string, kind: 'headka' | 'circleka', 
   ctx.db.prepare('INSERT OR IGNORE INTO card_balances (openid) VALUES (?)').run(openid)
   const col = kind === 'headka' ? 'headka' : 'circleka'
   ctx.db.prepare(`UPDATE card_balances SET ${col} = ${col} + ? WHERE openid = ?`).run(n, openid)
-}
-
-/** The stored name of one of our own circle-picture uploads, from its address (query ignored). */
-export function ownCoverUpload(ctx: Ctx, url: string | undefined): string | undefined {
-  if (!url) return undefined
-  let pathname: string
-  try {
-    pathname = new URL(url, 'http://local').pathname
-  } catch {
-    return undefined
-  }
-  const m = /^\/uploads\/([0-9a-f]+\.[a-z]+)$/.exec(pathname)
-  if (!m) return undefined
-  const row = ctx.db.prepare("SELECT name FROM uploads WHERE name = ? AND endpoint = 'CircleImageUp'").get(m[1]) as
-    | { name: string }
-    | undefined
-  return row?.name
 }
 
 /**
@@ -210,17 +199,26 @@ export const circleSettingsModule: ServiceModule = {
       name: 'UpdateCircleImageSelf',
       fields: { id: int(), openid: REQUESTER, url: text(URL_MAX) },
       failure: 0,
-      run: (f, ctx) => {
+      run: (f, ctx, req) => {
         const c = managedCircle(ctx, f, true)
-        if (!c || !ownCoverUpload(ctx, f.url)) return 0
-        return ctx.db.transaction(() => {
+        // An upload of this service's own, stored by its path (with the size the app asks for): no other host ends up in a cover.
+        const up = c ? ownUpload(ctx, f.url, publicBase(ctx, req), ['CircleImageUp'], ['', COVER_RENDITION]) : undefined
+        if (!c || !up) return 0
+        const change = ctx.db.transaction(() => {
+          if (!useUploads(ctx, f.openid!, { pictures: [up.name] })) return 0
           const taken = ctx.db
             .prepare('UPDATE card_balances SET circleka = circleka - 1 WHERE openid = ? AND circleka > 0')
             .run(f.openid!).changes
-          if (!taken) return 0
-          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url!, c.id)
+          if (!taken) throw NO_CARD
+          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(uploadPath(up.name) + up.query, c.id)
           return 2
-        })()
+        })
+        try {
+          return change()
+        } catch (e) {
+          if (e === NO_CARD) return 0
+          throw e
+        }
       },
     }),
 

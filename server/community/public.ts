@@ -4,6 +4,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
+import { publicBase } from '../files.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
 import { earn } from '../earnings.ts'
 import {
@@ -80,8 +81,10 @@ export const publicModule: ServiceModule = {
       name: 'NewPutPublicCircleContent',
       fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
       failure: { result: 0 },
-      run: (f, ctx) => ({
-        result: publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype })
+      run: (f, ctx, req) => ({
+        result: publishPublic(ctx, {
+          openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype, origin: publicBase(ctx, req),
+        })
           ? 1
           : 0,
       }),
@@ -90,7 +93,7 @@ export const publicModule: ServiceModule = {
       name: 'PutPublicCircleContent',
       fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST },
       failure: 0,
-      run: (f, ctx) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image }) ? 1 : 0),
+      run: (f, ctx, req) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, origin: publicBase(ctx, req) }) ? 1 : 0),
     }),
     endpoint({
       name: 'GetOnePublicCircleContent',

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { uploadByName } from '../uploads.ts'
+import { uploadByName, useUploads } from '../uploads.ts'
 import { publicBase } from '../files.ts'
 import { AVATAR_RENDITION, uploadName } from './rules.ts'
 
@@ -56,16 +56,25 @@ export function setOwnAvatar(ctx: Ctx, openid: string | undefined, url: string |
   if (!name) return false
   // Stored without a host, so no Host header a request names ends up in a record.
   const stored = '/uploads/' + name + AVATAR_RENDITION
-  return ctx.db
-    .transaction(() => {
-      const taken = ctx.db.prepare('UPDATE card_balances SET headka = headka - 1 WHERE openid = ? AND headka > 0').run(u.openid).changes
-      if (!taken) return false
-      ctx.db.prepare('INSERT OR IGNORE INTO upload_owners (name, openid) VALUES (?, ?)').run(name, u.openid)
-      ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(stored, u.openid)
-      return true
-    })
-    .immediate()
+  try {
+    return ctx.db
+      .transaction(() => {
+        if (!useUploads(ctx, u.openid, { pictures: [name] })) return false
+        const taken = ctx.db.prepare('UPDATE card_balances SET headka = headka - 1 WHERE openid = ? AND headka > 0').run(u.openid).changes
+        // Undoes the upload's use as well.
+        if (!taken) throw NO_CARD
+        ctx.db.prepare('INSERT OR IGNORE INTO upload_owners (name, openid) VALUES (?, ?)').run(name, u.openid)
+        ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(stored, u.openid)
+        return true
+      })
+      .immediate()
+  } catch (e) {
+    if (e === NO_CARD) return false
+    throw e
+  }
 }
+
+const NO_CARD = new Error('no head card')
 
 /** The categories in their order; the older endpoints name each by its place, 0 the free one. */
 function headTypes(ctx: Ctx) {

@@ -87,7 +87,7 @@ describe('comment thread: the input', () => {
     await flushPromises()
     expect(asked('PutComments')[0].fields).toMatchObject({ quanzi_id: '3', daka_id: '7', openid: 'me', author_openid: 'author', quanzi_name: 'Morning', pinglun_text: '加油' })
     expect(toast()).toBe('评论成功')
-    expect(asked('GetAllComments')[0].fields).toEqual({ id: '7' })
+    expect(asked('GetAllComments')[0].fields).toEqual({ id: '7', openid: 'me' })
     expect(w.findAll('[data-testid="comment"]')).toHaveLength(1)
     expect((field().element as HTMLInputElement).value).toBe('')
     expect(w.emitted('update:comments')).toHaveLength(1)
@@ -234,7 +234,7 @@ describe('comment thread: rows and delete', () => {
     answers.DeleteReply = '1'
     const { w } = setup({ variant: 'replies', threadId: '5', loads: true })
     await flushPromises()
-    expect(asked('GetAllReply')[0].fields).toEqual({ id: '5' })
+    expect(asked('GetAllReply')[0].fields).toEqual({ id: '5', openid: 'me' })
     expect(w.text()).toContain('全部回复')
     const rows = w.findAll('[data-testid="reply"]')
     expect(rows.map((r) => r.text().includes('删除'))).toEqual([true, false])
@@ -255,8 +255,18 @@ describe('comment thread: rows and delete', () => {
     expect(service.sent).toEqual([])
     await w.setProps({ threadId: '7' })
     await flushPromises()
-    expect(asked('GetAllComments').map((r) => r.fields)).toEqual([{ id: '7' }])
+    expect(asked('GetAllComments').map((r) => r.fields)).toEqual([{ id: '7', openid: 'me' }])
     quiet.w.unmount()
+  })
+
+  it('asks again once the viewer is known: a private post shows its thread to its author only', async () => {
+    answers.GetAllComments = '[]'
+    const { w } = setup({ viewer: undefined, loads: true })
+    await flushPromises()
+    expect(asked('GetAllComments').map((a) => a.fields)).toEqual([{ id: '7' }])
+    await w.setProps({ viewer: me })
+    await flushPromises()
+    expect(asked('GetAllComments').map((a) => a.fields)).toEqual([{ id: '7' }, { id: '7', openid: 'me' }])
   })
 })
 

@@ -10,7 +10,7 @@ import { MODULES, type Service } from './app.ts'
 import { uploadUsesModule } from './files.ts'
 import type { ServiceConfig } from './config.ts'
 import { scheduledWorkDone } from './endpoints.ts'
-import { formPost, multipart, PNG_BYTES, testService } from './testing.ts'
+import { formPost, multipart, PNG_BYTES, sessionCookieOf, testService } from './testing.ts'
 import { readFields, text } from './endpoints.ts'
 import { createUser, type UserRow } from './account/users.ts'
 import { signToken } from './account/providers.ts'
@@ -288,20 +288,24 @@ describe('5 · one video, one post', () => {
 })
 
 describe('6 · views and control characters', () => {
-  it('a view without an openid counts once per client address, and a known openid once whatever its address', async () => {
+  it('a view without a session counts once per client address, and a signed-in viewer once whatever its address', async () => {
     const s = await service('views')
     const { u, circle } = await member(s, '作者')
     const p = postCheckIn(s.ctx, { circleId: circle, openid: u.openid })
     if (!p.ok) throw new Error('no post')
-    const view = async (from: string, openid = '') => {
-      const r = await s.app.inject({ method: 'POST', url: '/api/GetOneContent', remoteAddress: from, headers: FORM, payload: `id=${p.post.daka_id}&openid=${openid}` })
+    const cookie = (await sessionCookieOf(s, u.openid))!
+    const view = async (from: string, openid = '', signedIn = false) => {
+      const headers = signedIn ? { ...FORM, cookie } : FORM
+      const r = await s.app.inject({ method: 'POST', url: '/api/GetOneContent', remoteAddress: from, headers, payload: `id=${p.post.daka_id}&openid=${openid}` })
       return JSON.parse(r.body).liulan
     }
     expect(await view('10.0.0.1')).toBe(1)
     expect(await view('10.0.0.1')).toBe(1)
+    // An openid alone is no viewer: it counts as its address.
+    expect(await view('10.0.0.1', u.openid)).toBe(1)
     expect(await view('10.0.0.2', 'unknown')).toBe(2)
-    expect(await view('10.0.0.3', u.openid)).toBe(3)
-    expect(await view('10.0.0.4', u.openid)).toBe(3)
+    expect(await view('10.0.0.3', u.openid, true)).toBe(3)
+    expect(await view('10.0.0.4', '', true)).toBe(3)
   })
 
   it.each([
@@ -317,7 +321,8 @@ describe('6 · views and control characters', () => {
   it('no control character reaches a stored text through any form', async () => {
     const s = await service('controls')
     const u = await createUser(s.ctx, { nickname: '用户' })
-    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', payload: { openid: u.openid, jianjie: 'a\u0000b\u0007c' } })
+    const cookie = (await sessionCookieOf(s, u.openid))!
+    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', headers: { cookie }, payload: { openid: u.openid, jianjie: 'a\u0000b\u0007c' } })
     expect(s.ctx.db.prepare('SELECT jianjie FROM users WHERE openid = ?').pluck().get(u.openid)).toBe('abc')
   })
 })

@@ -6,7 +6,7 @@
 // uses yet; pictures of avatars and covers are never touched this way.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, escapeLike, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
+import { endpoint, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { publicBase } from '../files.ts'
 import { POST_PICTURE_ENDPOINTS, removeUpload, uploadByName, videoFree, videoUpload } from '../uploads.ts'
 import { ACHIEVEMENT_DAYS, earn } from '../earnings.ts'

@@ -49,6 +49,7 @@ describe('about page', () => {
     const asked = versionBodies(page)
     const about = await h.open(page, ABOUT)
     expect(await about.getByTestId('installed-version').textContent()).toBe('Version 4.0.0')
+    expect(await about.locator('.ab-rights').textContent()).toBe('版权所有 © 2026 Halvora')
     await expect.poll(() => about.getByTestId('version-note').textContent()).toBe(note)
     expect(asked).toEqual(['appversion=400'])
     await context.close()

@@ -36,11 +36,10 @@ describe('bindings page', () => {
     await context.close()
   })
 
-  it('shows a bound address and a phone, both masked, and offers nothing on them', async () => {
+  it('shows the owner her whole address and the phone masked, and offers nothing on them', async () => {
     const { page, context } = await phoneOf({ email: 'seen@halvora.local', phone: '13700001234', nickname: 'S' })
     const bd = await h.open(page, BIND)
-    await expect.poll(() => row(bd, 'email').textContent()).toContain('s***@halvora.local')
-    expect(await row(bd, 'email').textContent()).not.toContain('seen@')
+    await expect.poll(() => row(bd, 'email').textContent()).toContain('seen@halvora.local')
     expect(await row(bd, 'phone').textContent()).toContain('137****1234')
     expect(await row(bd, 'qq').textContent()).toContain('尚未绑定')
     expect(await row(bd, 'email').getByRole('button').count()).toBe(0)
@@ -125,7 +124,7 @@ describe('e-mail binding wizard', () => {
 
     await wz.locator('.be-end').getByRole('button', { name: '返回' }).click()
     await bd.waitFor()
-    await expect.poll(() => row(bd, 'email').textContent()).toContain('b***@halvora.local')
+    await expect.poll(() => row(bd, 'email').textContent()).toContain('bound@halvora.local')
     const r = (await h.post('appLogin', { email, password: '12345678' })) as { status: number; result: { openid: string } }
     expect(r.status).toBe(0)
     expect(r.result.openid).toBe(user.openid)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hold, leavesAfter, modal, pauseClock, settled, shown, startHarness, toast, type Harness } from './harness.ts'
+import { shot } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { deletePost, postCheckIn } from '../server/checkins/rules.ts'
@@ -233,5 +234,38 @@ describe('replies page', () => {
     await expect.poll(() => modal(page).textContent()).toContain('回复失败，系统故障')
     expect(await h.post('GetAllReply', { id: commentId })).toEqual([])
     await context.close()
+  })
+})
+
+describe('a private check-in', () => {
+  it('shows its comments and replies to its author, and is gone for anyone else', async () => {
+    const r = postCheckIn(h.service.ctx, { circleId: circle, openid: author.openid, text: '只给自己看', simi: 1 }, h.daysAgo(++day))
+    if (!r.ok) throw new Error(r.reason)
+    const id = r.post.daka_id
+    putComment(h.service.ctx, { quanziId: circle, dakaId: id, openid: author.openid, text: '给自己的话' })
+    const commentId = h.service.ctx.db.prepare('SELECT id FROM comments WHERE daka_text_id = ?').pluck().get(id) as number
+    putReply(h.service.ctx, { commentId, openid: author.openid, text: '自己回自己' })
+
+    const mine = await h.phoneAs(author)
+    const pl = await h.open(mine.page, `${PL}?id=${id}`)
+    await pl.getByText('给自己的话').waitFor()
+    await pl.getByText('全部评论(1)').waitFor()
+    await pl.getByText('回复(1)').click()
+    const hf = shown(mine.page, HF)
+    await hf.getByText('给自己的话').waitFor()
+    await hf.getByText('自己回自己').waitFor()
+    await hf.getByRole('textbox', { name: '回复内容' }).fill('再回一句')
+    await hf.getByRole('button', { name: '回复' }).click()
+    await expect.poll(() => toast(mine.page).textContent()).toContain('回复成功')
+    await hf.getByText('再回一句').waitFor()
+    await shot(mine.page, 'private-replies')
+    await mine.context.close()
+
+    const theirs = await h.phoneAs(fan)
+    await h.open(theirs.page, `${PL}?id=${id}`)
+    await expect.poll(() => toast(theirs.page).textContent()).toBe('此打卡已被删除')
+    expect(await h.post('GetAllComments', { id, openid: fan.openid })).toEqual([])
+    expect(await h.post('GetAllReply', { id: commentId })).toEqual([])
+    await theirs.context.close()
   })
 })

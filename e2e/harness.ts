@@ -9,14 +9,15 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js'
 import { expect } from 'vitest'
 import { buildService, MODULES, type Service } from '../server/app.ts'
 import { configFromEnv } from '../server/config.ts'
-import { publicUser, type UserRow } from '../server/account/users.ts'
+import { publicUser, userByOpenid, type UserRow } from '../server/account/users.ts'
+import { askerOf, encodeForm, sessionCookieOf, signInThrough, type FormSender } from '../server/testing.ts'
 
 export interface Harness {
   base: string
   service: Service
   browser: Browser
   dataDir: string
-  /** A new phone: its own storage, mobile viewport and touch. */
+  /** A new phone: its own storage, mobile viewport and touch; a stored user record is signed in through the service. */
   phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
   /** A new phone past the guide, signed in as `user`. */
   phoneAs(user: UserRow, opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
@@ -111,16 +112,32 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       for (const [k, v] of entries) localStorage.setItem('halvora:' + k, v)
     }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
     await context.addInitScript(installTracker)
+    // The phone holds the session of the user it stores, as after a sign-in on it.
+    const record = (storage as { userinfo?: { openid?: unknown } }).userinfo
+    if (typeof record?.openid === 'string' && userByOpenid(service.ctx, record.openid)) await signInThrough(service, senderOf(context), record.openid)
     const page = await context.newPage()
     trackRequests(page)
     return { context, page }
   }
 
+  /** Forms sent by the phone's own cookie jar: a session it signs in stays with it. */
+  const senderOf = (context: BrowserContext): FormSender => async (p, fields) => {
+    const r = await context.request.post(base + p, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: encodeForm(fields) })
+    return { body: await r.text(), cookies: r.headersArray().filter((x) => x.name.toLowerCase() === 'set-cookie').map((x) => x.value) }
+  }
+  const fetchSender: FormSender = async (p, fields) => {
+    const res = await fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: encodeForm(fields) })
+    return { body: await res.text(), cookies: res.headers.getSetCookie() }
+  }
+
+  /** As the user the form asks as (its requester or viewer), with a session of that user's. */
   async function post(endpoint: string, fields: Record<string, string | number> = {}) {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+    const asker = askerOf(endpoint, fields)
+    const cookie = asker ? await sessionCookieOf(service, asker, fetchSender) : undefined
     const res = await fetch(`${base}/api/${endpoint}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie && { cookie }) },
       body,
     })
     const text = await res.text()

@@ -48,18 +48,29 @@ describe('web-view pages', () => {
   })
 
   it.each([
-    ['pages/guanwang/guanwang', '官网', '/site/daka/index.html'],
-    ['pages/blog/blog', 'Mervasto', '/site'],
-    ['pages/wenda/wenda', '问答', '/site/questionlist'],
-    ['pages/youhui/youhui', '优惠券', '/site/coupon'],
-  ])('%s is titled %s and shows its fixed address', async (route, title, path) => {
+    ['pages/guanwang/guanwang', '官网', '/site/daka/index.html', 'Halvora 官网'],
+    ['pages/blog/blog', 'Mervasto', '/site', 'Mervasto 博客'],
+    ['pages/wenda/wenda', '问答', '/site/questionlist', '问答'],
+    ['pages/youhui/youhui', '优惠券', '/site/coupon', '优惠券'],
+  ])('%s is titled %s and shows its fixed address, where the service stands in for the site', async (route, title, path, heading) => {
     const { page, context, view } = await open(route + '?url=https://elsewhere.example/')
     expect(await view.locator('.pf-title').textContent()).toBe(title)
     await expect.poll(() => view.locator('iframe').getAttribute('src')).toBe(h.base + path)
+    const site = view.frameLocator('iframe')
+    await site.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor()
+    expect(await site.locator('main').textContent()).toMatch(/^这里是.+真实站点会.+。$/)
     // The frame fills the page below the title bar.
     const box = await view.locator('iframe').boundingBox()
     const size = page.viewportSize()!
     expect(box).toMatchObject({ x: 0, y: 44, width: size.width, height: size.height - 44 })
+    await context.close()
+  })
+
+  it("a check-in's share address shows the service's stand-in for the share page", async () => {
+    const { page, context } = await h.phone()
+    await page.goto(h.base + '/halvoraxshare/index.html?id=1&openid=u1')
+    await page.getByRole('heading', { level: 1, name: '打卡分享' }).waitFor()
+    expect(await page.locator('main').textContent()).toContain('真实站点会展示这条打卡的内容')
     await context.close()
   })
 })

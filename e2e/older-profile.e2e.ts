@@ -32,6 +32,19 @@ describe('older me page', () => {
     await context.close()
   })
 
+  it('draws its signed-out block with the default avatar and the member icon, under the sign-in page', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    await page.goto(`${h.base}/#/${MY}`)
+    await shown(page, LOGIN).waitFor()
+    const out = page.locator(`section[data-route="${MY}"]`).getByTestId('me-signed-out')
+    expect(await out.getByTestId('me-default-avatar').getAttribute('src')).toBe('/static/my/mine_def_touxiang_3x.png')
+    expect(await out.getByTestId('me-vip-icon').getAttribute('src')).toBe('/static/images/mall/my/icon_vip_3x.png')
+    expect((await out.locator('.me-name').textContent())?.trim()).toBe('未登录')
+    expect(await out.locator('.me-edit').textContent()).toBe('立即登录')
+    expect(await out.locator('.me-counter b').allTextContents()).toEqual(['0', '0', '0', '0'])
+    await context.close()
+  })
+
   it('shows the older counters, the unread count on its bell only, and the tools that are not built yet', async () => {
     h.service.ctx.db.prepare("INSERT INTO reminds (openid, created_at) VALUES (?, '2026-01-01 08:00:00')").run(demo.openid)
     const unread = Number(await h.post('GetNotReadRemind', { openid: demo.openid }))

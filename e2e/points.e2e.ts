@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bodiesTo, MIDDAY, modal, shown, startHarness, toBottom, type Harness } from './harness.ts'
+import { answered, bodiesTo, MIDDAY, modal, shown, startHarness, toBottom, type Harness } from './harness.ts'
 import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
@@ -9,6 +9,8 @@ import { exchangePoints } from '../server/rewards/cards.ts'
 import { CARD_PRICE } from '../server/rewards/rules.ts'
 
 const LEDGER = 'pages/jifen/jifen'
+const ME = 'pages/my3/my3'
+const DAKA = 'pages/daka/daka'
 const RANKING = 'pages/zongpaihang/zongpaihang'
 
 let h: Harness
@@ -58,6 +60,54 @@ describe('points ledger', () => {
     const again = await h.open(page, LEDGER)
     await modal(page, '加载失败').waitFor()
     expect(await again.getByText('暂无数据').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('points earned', () => {
+  it('a new user likes a check-in and comments on it, and sees the points on the me tab and a ledger row for each', async () => {
+    const ctx = h.service.ctx
+    const owner = await createUser(ctx, { nickname: '圈主' })
+    const u = await createUser(ctx, { nickname: '新来的' })
+    const circle = createCircle(ctx, { openid: owner.openid, name: '早睡早起' })
+    await joinCircle(ctx, circle.id, u.openid)
+    const p = postCheckIn(ctx, { circleId: circle.id, openid: owner.openid, text: '今天六点起' })
+    if (!p.ok) throw new Error(p.reason)
+    const { page, context } = await phoneAs(h, u)
+    const daka = await h.open(page, `${DAKA}?id=${circle.id}&openid=${u.openid}`)
+    await daka.locator('.van-tab', { hasText: '发现' }).click()
+    const card = daka.getByTestId('list-all').getByTestId('post-card').first()
+    const liked = answered(page, 'GiveLike')
+    await card.getByTestId('post-like').click()
+    await liked
+    await h.post('PutComments', { quanzi_id: circle.id, daka_id: p.post.daka_id, openid: u.openid, quanzi_name: '早睡早起', pinglun_text: '早安' })
+
+    const me = await h.open(page, ME)
+    await expect.poll(() => me.getByTestId('me-jifen').textContent()).toBe('5积分')
+    await me.getByTestId('me-jifen').click()
+    const rows = shown(page, LEDGER).getByTestId('ledger-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.nth(0).textContent()).toContain('评论奖励')
+    expect(await rows.nth(0).getByTestId('ledger-amount').textContent()).toBe('+2')
+    expect(await rows.nth(1).textContent()).toContain('点赞奖励')
+    expect(await rows.nth(1).getByTestId('ledger-amount').textContent()).toBe('+3')
+    await context.close()
+  })
+
+  it('spending keeps the level, and the member centre counts its distances from the points earned', async () => {
+    const u = await createUser(h.service.ctx, { nickname: '花钱' })
+    changePoints(h.service.ctx, u.openid, 620, '注册奖励')
+    expect(exchangePoints(h.service.ctx, u.openid, 'headka')).toBe(true)
+    const { page, context } = await phoneAs(h, u)
+    const me = await h.open(page, ME)
+    await expect.poll(() => me.getByTestId('me-jifen').textContent()).toBe(`${620 - CARD_PRICE}积分`)
+    expect(await me.getByTestId('me-member').textContent()).toBe('vip2')
+    await me.getByRole('button', { name: '我的会员' }).click()
+    const centre = shown(page, 'pages/huiyuan/huiyuan')
+    await expect.poll(() => centre.getByTestId('hy-jifen').textContent()).toBe(`${620 - CARD_PRICE}`)
+    expect(await centre.getByTestId('hy-dengji').textContent()).toBe('2')
+    const own = centre.locator('[data-testid="level-card"][data-focus="1"]')
+    expect(await own.textContent()).toContain('距离下一等级还差460分')
     await context.close()
   })
 })

@@ -63,7 +63,8 @@ describe('own profile', () => {
     await expect.poll(() => own.getByTestId('uh-sex').textContent()).toBe('女')
     expect(await own.getByTestId('uh-shengri').textContent()).toBe('1999-03-07')
     expect(await own.getByTestId('uh-成就卡').textContent()).toBe('0成就卡')
-    expect(await own.getByTestId('uh-积分').textContent()).toBe('620积分')
+    // The edits left introduction, sex and birthday all given: the profile task's 7 points, once.
+    expect(await own.getByTestId('uh-积分').textContent()).toBe('627积分')
     await shot(page, 'myinfo')
     // The own page has no badge, follow button or footer.
     for (const id of ['vip-badge', 'follow', 'uh-foot']) expect(await own.getByTestId(id).count()).toBe(0)

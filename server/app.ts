@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
@@ -6,11 +6,12 @@ import path from 'node:path'
 import { Clock } from './clock.ts'
 import type { ServiceConfig } from './config.ts'
 import { cryptoRandom, type Ctx } from './context.ts'
-import { holdFolder, keepStatistics, migrate, openDb, type DB } from './db.ts'
+import { DataFolderError, holdFolder, isFull, keepStatistics, migrate, openDb, type DB } from './db.ts'
 import { endpoint, mountModules, text, type ServiceModule } from './endpoints.ts'
 import { usersModule } from './account/userinfo.ts'
 import { accountModules } from './account/modules.ts'
-import { uploadsModule } from './files.ts'
+import { sessionsModule } from './account/sessions.ts'
+import { publicBase, uploadsModule, uploadUsesModule } from './files.ts'
 import { MAX_VIDEO_BYTES, uploadsDir } from './uploads.ts'
 import { servedAddress } from './sizes.ts'
 import { circlesModule } from './circles/circles.ts'
@@ -36,6 +37,7 @@ import { followListsModule } from './profile/follows.ts'
 import { cardsModule } from './rewards/cards.ts'
 import { avatarsModule } from './rewards/avatars.ts'
 import { achievementsModule } from './rewards/achievements.ts'
+import { siteModule } from './site.ts'
 
 /** Test-only controls: lets browser tests move the service's clock. */
 const testControlsModule: ServiceModule = {
@@ -91,7 +93,7 @@ const appFilesModule: ServiceModule = {
 }
 
 /** Every part of the service, in the order their schemas build on each other. */
-export const MODULES: ServiceModule[] = [usersModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, testControlsModule, appFilesModule]
+export const MODULES: ServiceModule[] = [usersModule, sessionsModule, throttleModule, uploadsModule, circlesModule, creationModule, checkinsModule, checkinActionsModule, circleSettingsModule, ...accountModules, homeModule, prefsModule, commentsModule, searchModule, postingModule, statsModule, calendarModule, membersModule, videoModule, profileModule, followListsModule, cardsModule, avatarsModule, achievementsModule, ...communityModules, siteModule, uploadUsesModule, testControlsModule, appFilesModule]
 
 export interface Service {
   app: FastifyInstance
@@ -109,6 +111,8 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     stopStatistics = keepStatistics(db)
   } catch (e) {
     folder.release()
+    // A full folder starts only when its schema is already current.
+    if (isFull(e)) throw new DataFolderError(`the data folder ${config.dataDir} is full, and the data must be brought up to date first`)
     throw e
   }
   const logger = makeLogger(config.logLevel)
@@ -119,6 +123,11 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     random: cryptoRandom,
     logger,
     log: (line, opts) => (opts?.level && opts.level !== 'error' ? ctx.logger[opts.level](line) : ctx.logger.error(line, opts?.err)),
+  }
+  if (folder.full) {
+    ctx.log(`the data folder ${config.dataDir} is full: reading and removing work, uploads and other writes are refused until there is room`, {
+      level: 'warn',
+    })
   }
 
   // A smaller copy of a picture that is not there is answered with the picture itself.
@@ -172,6 +181,8 @@ async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]
     if (originAllowed(config, origin, `${req.protocol}://${req.host}`)) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
+      // The session cookie is read by the listed origins only (a development server, say).
+      if (config.origins.includes(origin)) reply.header('Access-Control-Allow-Credentials', 'true')
       return
     }
     return reply.code(403).type('text/plain').send('origin not allowed')
@@ -190,17 +201,18 @@ async function mountAll(app: FastifyInstance, ctx: Ctx, modules: ServiceModule[]
       return NO_HOSTS
     }
   }
-  // Built again only when the package hosts change.
-  let policy = { hosts: undefined as string[] | undefined, header: '' }
-  const policyHeader = () => {
+  // Built again only when the package hosts or the upload address change.
+  let policy = { hosts: undefined as string[] | undefined, uploads: '', header: '' }
+  const policyHeader = (req: FastifyRequest) => {
     const hosts = packageHosts()
-    if (hosts !== policy.hosts) policy = { hosts, header: contentPolicy([...config.origins, ...hosts]) }
+    const uploads = publicBase(ctx, req)
+    if (hosts !== policy.hosts || uploads !== policy.uploads) policy = { hosts, uploads, header: contentPolicy([...config.origins, ...hosts], uploads) }
     return policy.header
   }
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', policyHeader())
+    reply.header('Content-Security-Policy', policyHeader(req))
   })
 
   await mountModules(app, ctx, modules)

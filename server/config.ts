@@ -30,7 +30,20 @@ export interface ServiceConfig {
   logLevel: LogLevel
   /** Longest time one upload may take to arrive, as the app's own upload time-out. */
   uploadTimeoutMs: number
+  /** A sign-in session unused for this many days ends. */
+  sessionDays: number
+  /** Uploads taken a day from one client address, and new uploads one user puts to use a day. */
+  uploadsPerDay: number
+  /** Bytes of the uploads taken a day from one client address. */
+  uploadBytesPerDay: number
+  /** Room an upload leaves free on the data folder's disk, for the database and for removals. */
+  uploadReserveBytes: number
 }
+
+const positive = (v: string | undefined) => (v && Number(v) > 0 ? Number(v) : undefined)
+const MIB = 1024 * 1024
+/** A whole number of at least 0 from the setting, else the default. */
+const count = (v: string | undefined, fallback: number) => (v !== undefined && /^\d+$/.test(v.trim()) ? Number(v) : fallback)
 
 const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
@@ -56,5 +69,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     devProviders: env.HALVORA_DEV_PROVIDERS === undefined || env.HALVORA_DEV_PROVIDERS === '' ? isLoopbackHost(host) : env.HALVORA_DEV_PROVIDERS !== '0',
     logLevel: logLevelOf(env.HALVORA_LOG_LEVEL),
     uploadTimeoutMs: 60_000,
+    sessionDays: positive(env.HALVORA_SESSION_DAYS) ?? 180,
+    uploadsPerDay: count(env.HALVORA_UPLOADS_PER_DAY, 200),
+    uploadBytesPerDay: count(env.HALVORA_UPLOAD_MIB_PER_DAY, 300) * MIB,
+    uploadReserveBytes: count(env.HALVORA_UPLOAD_RESERVE_MIB, 64) * MIB,
   }
 }

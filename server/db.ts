@@ -63,14 +63,25 @@ export function writeFileWhole(file: string, data: Buffer | string): void {
   }
 }
 
-/** Fails with a DataFolderError unless the folder takes a file. */
-function probeFolder(dataDir: string): void {
+const FULL = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']
+
+/** Whether the error says the disk (or the user's quota) is full. */
+export const isFull = (e: unknown) => FULL.includes(code(e))
+
+/**
+ * Fails with a DataFolderError unless the folder takes a file, or is a folder
+ * whose disk is full: the service still starts there, to read and to remove.
+ * Answers whether it is full.
+ */
+function probeFolder(dataDir: string): boolean {
   try {
     fs.mkdirSync(dataDir, { recursive: true })
     const probe = path.join(dataDir, '.write-probe')
     writeFileWhole(probe, Buffer.alloc(4096))
     fs.rmSync(probe)
+    return false
   } catch (e) {
+    if (isFull(e) && fs.statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) return true
     throw new DataFolderError(dataFolderProblem(e, dataDir))
   }
 }
@@ -81,8 +92,8 @@ function probeFolder(dataDir: string): void {
  * (SQLite's on a file of its own), so it goes with the process, even on kill -9,
  * and the database itself stays open to other tools.
  */
-export function holdFolder(dataDir: string): { release(): void } {
-  probeFolder(dataDir)
+export function holdFolder(dataDir: string): { release(): void; full: boolean } {
+  const full = probeFolder(dataDir)
   const file = path.join(dataDir, 'halvora.lock')
   let lock: DB | undefined
   try {
@@ -93,7 +104,7 @@ export function holdFolder(dataDir: string): { release(): void } {
     lock?.close()
     throw new DataFolderError(dataFolderProblem(e, dataDir))
   }
-  return { release: () => lock.close() }
+  return { release: () => lock.close(), full }
 }
 
 /** Opens the folder's database; an open that fails leaves no empty file behind. */
@@ -148,9 +159,17 @@ export const OPTIMIZE_EVERY_MS = 6 * 3600 * 1000
  * for every table that needs it, then on a schedule. Answers the stop.
  */
 export function keepStatistics(db: DB): () => void {
+  // Statistics are written to the file: on a full disk they wait for the next time.
+  const optimize = (how: string) => {
+    try {
+      db.pragma(how)
+    } catch (e) {
+      if (!isFull(e)) throw e
+    }
+  }
   // 0x10002: look at every table, not only those this connection has used yet.
-  db.pragma('optimize = 0x10002')
-  const timer = setInterval(() => db.pragma('optimize'), OPTIMIZE_EVERY_MS)
+  optimize('optimize = 0x10002')
+  const timer = setInterval(() => optimize('optimize'), OPTIMIZE_EVERY_MS)
   timer.unref()
   return () => clearInterval(timer)
 }

@@ -11,7 +11,7 @@
  *   endpoints: [
  *     endpoint({
  *       name: 'PutNote', // POST /api/PutNote
- *       fields: { openid: OPENID, text: text(200), id: int() },
+ *       fields: { openid: REQUESTER, text: text(200), id: int() },
  *       failure: 0, // what the app reads as "not done": also the answer to a field over its limit or an error
  *       run: (f, ctx) => (putNote(ctx, f.openid, f.text) ? 1 : 0),
  *     }),
@@ -23,13 +23,17 @@
  * then list the module in MODULES (server/app.ts), after the modules whose tables it uses.
  * An entry may also name its own `path` (default /api/<name>), `method: 'GET'`
  * (fields from the query) and `enabled: (config) => …`; a module may serve
- * folders with `statics: [{ prefix, root: (ctx) => dir }]` and run work on the
- * service's clock with `schedules: [{ name, everyMs, run: (ctx) => … }]`.
+ * folders with `statics: [{ prefix, root: (ctx) => dir }]`, fixed HTML pages with
+ * `pages: [{ paths: ['/a', '/a/'], html }]`, and run work on the
+ * service's clock, outside any request, with `schedules: [{ name, everyMs, run: (ctx) => … }]`
+ * (`steps: true`: each run is one bounded step that answers true while more is left).
  *
  * - `text(max)`: a string (undefined when absent); more than `max` characters
  *   (code points) answers the failure value without running the handler. Half of
  *   a broken UTF-16 pair arrives as U+FFFD, so no text stores as invalid UTF-8;
  *   a handler that shortens a text uses `cut`, which never splits a character.
+ *   Control characters other than tab and newline are dropped (a carriage
+ *   return reads as a newline), so no text stores U+0000 and the like.
  * - `int()`: a whole number, undefined when absent or not one; the handler decides.
  * - Every reply is HTTP 200: numbers and strings as plain text, anything else as JSON.
  * - Bodies are read as forms (or JSON); any other body, a file upload included,
@@ -52,7 +56,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config.ts'
 import type { Ctx } from './context.ts'
 import type { Migration } from './db.ts'
-import { chars, toInt, wellFormed } from './text.ts'
+import { chars, storableText, toInt } from './text.ts'
+import { clearedCookie, endSession, findSession, sessionCookie, startSession, tokenOf, type Session } from './session.ts'
 
 export { chars, cut, escapeLike, toInt, wellFormed } from './text.ts'
 
@@ -62,6 +67,14 @@ export interface TextField {
   kind: 'text'
   /** Most characters (code points) accepted. */
   max: number
+  /**
+   * `requester`: names who asks; a value that is not the openid of the request's
+   * session refuses the request (an empty one names nobody). `viewer`: whoever
+   * asks, taken from the session whatever the form says (none without one).
+   */
+  role?: 'requester' | 'viewer'
+  /** A requester field checked only while this other field is empty (it names the requester then). */
+  unless?: string
 }
 export interface IntField {
   kind: 'int'
@@ -74,8 +87,22 @@ export const text = (max: number): TextField => ({ kind: 'text', max })
 /** A whole-number field. */
 export const int = (): IntField => ({ kind: 'int' })
 
-/** An openid: the only identity a request carries. */
+/** An openid that names someone other than the one asking: a viewed user, an author, a followed user. */
 export const OPENID = text(64)
+/** The openid of the one asking: it must be the signed-in user's. */
+export const REQUESTER: TextField = { ...OPENID, role: 'requester' }
+/** The requester, unless `other` is given: then that one asks, and this one names someone else. */
+export const requesterUnless = (other: string): TextField => ({ ...REQUESTER, unless: other })
+/** An optional viewer: always the signed-in user (none when signed out), whatever the form says. */
+export const VIEWER: TextField = { ...OPENID, role: 'viewer' }
+
+/** The fields of an endpoint that name who asks. */
+export function requesterFields(r: Route): string[] {
+  return r.type === 'form' ? Object.entries(r.fields).filter(([, f]) => f.kind === 'text' && f.role === 'requester').map(([k]) => k) : []
+}
+export function viewerFields(r: Route): string[] {
+  return r.type === 'form' ? Object.entries(r.fields).filter(([, f]) => f.kind === 'text' && f.role === 'viewer').map(([k]) => k) : []
+}
 
 export type FieldValues<F extends FieldSpec> = {
   [K in keyof F]: F[K] extends IntField ? number | undefined : string | undefined
@@ -102,7 +129,7 @@ export function readFields<F extends FieldSpec>(spec: F, source: unknown): Field
     if (field.kind === 'int') out[name] = toInt(v)
     else if (v === undefined) out[name] = v
     else if (chars(v) > field.max) return undefined
-    else out[name] = wellFormed(v)
+    else out[name] = storableText(v)
   }
   return out as FieldValues<F>
 }
@@ -121,7 +148,14 @@ interface Common {
   enabled?(config: ServiceConfig): boolean
 }
 
-export interface FormEndpoint<F extends FieldSpec = FieldSpec> extends Common {
+interface Sessions {
+  /** The openid an answer signs in: a session starts for it and its cookie goes with the answer. */
+  signIn?(answer: unknown): string | undefined
+  /** The request's session ends and its cookie is cleared. */
+  signOut?: boolean
+}
+
+export interface FormEndpoint<F extends FieldSpec = FieldSpec> extends Common, Sessions {
   type: 'form'
   /** GET reads the query instead of a form body. */
   method: 'POST' | 'GET'
@@ -146,6 +180,8 @@ export function endpoint<const F extends FieldSpec>(e: {
   fields: F
   failure: Reply
   enabled?(config: ServiceConfig): boolean
+  signIn?(answer: unknown): string | undefined
+  signOut?: boolean
   run(f: FieldValues<F>, ctx: Ctx, req: FastifyRequest): unknown
 }): Route {
   return { ...e, type: 'form', method: e.method ?? 'POST' } as FormEndpoint
@@ -170,10 +206,25 @@ export interface StaticFolder {
   shell?: string
 }
 
-/** Work done every `everyMs` of the service's clock (tests move it with the clock), looked at before each request and every minute. */
+/** A fixed HTML page answered at each of its paths (GET and HEAD), revalidated on each visit. */
+export interface HtmlPage {
+  paths: string[]
+  html: string
+}
+
+/**
+ * Work done every `everyMs` of the service's clock (tests move it with the
+ * clock), looked at with each request and every minute and always run outside
+ * any request: a request that finds it due is answered first.
+ */
 export interface Schedule {
   name: string
   everyMs: number
+  /**
+   * `run` does one bounded step and answers true while more is left; each next
+   * step waits for a later turn, so requests that came meanwhile go first.
+   */
+  steps?: boolean
   run(ctx: Ctx): unknown
 }
 
@@ -183,6 +234,7 @@ export interface ServiceModule {
   migrations: Migration[]
   endpoints: Route[]
   statics?: StaticFolder[]
+  pages?: HtmlPage[]
   schedules?: Schedule[]
   seed?(ctx: Ctx): void | Promise<void>
 }
@@ -311,6 +363,7 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
     })
     return
   }
+  const checked = Object.entries(r.fields).filter((e): e is [string, TextField] => e[1].kind === 'text' && !!e[1].role)
   app.route({
     method: r.method,
     url,
@@ -319,31 +372,118 @@ function mountRoute(app: FastifyInstance, ctx: Ctx, r: Route): void {
       // A file upload is no form: its parts are not read as fields.
       if (r.method === 'POST' && req.isMultipart()) return send(reply, r.failure)
       const f = readFields(r.fields, r.method === 'GET' ? req.query : req.body)
-      return send(reply, f ? await r.run(f, ctx, req) : r.failure)
+      if (!f) return send(reply, r.failure)
+      if (checked.length && !actsForSession(ctx, req, reply, r.name, checked, f as Record<string, unknown>)) return send(reply, r.failure)
+      const answer = await r.run(f, ctx, req)
+      if (r.signIn) {
+        const openid = r.signIn(answer)
+        if (openid) reply.header('set-cookie', sessionCookie(ctx, startSession(ctx, openid)))
+      }
+      if (r.signOut) {
+        const s = sessionOf(ctx, req)
+        if (s) endSession(ctx, s.hash)
+        reply.header('set-cookie', clearedCookie(ctx))
+      }
+      return send(reply, answer)
     },
   })
 }
 
-/** Runs what is due, looked at every minute and before each request, as the service's clock says. */
+const SESSIONS = new WeakMap<FastifyRequest, Session | null>()
+
+/** The live sign-in session of the request, read once per request. */
+export function sessionOf(ctx: Ctx, req: FastifyRequest): Session | undefined {
+  let s = SESSIONS.get(req)
+  if (s === undefined) {
+    s = findSession(ctx, tokenOf(req.headers.cookie)) ?? null
+    SESSIONS.set(req, s)
+  }
+  return s ?? undefined
+}
+
+/**
+ * Whether the request's requester fields name its signed-in user; viewer fields
+ * are set to that user. A refusal runs nothing and says so in one line.
+ */
+function actsForSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, name: string, fields: [string, TextField][], f: Record<string, unknown>): boolean {
+  const s = sessionOf(ctx, req)
+  if (s?.renewed) reply.header('set-cookie', sessionCookie(ctx, s.renewed))
+  for (const [key, field] of fields) {
+    if (field.role === 'viewer') {
+      f[key] = s?.openid
+      continue
+    }
+    if (field.unless && f[field.unless]) continue
+    const v = f[key]
+    if (v && v !== s?.openid) {
+      ctx.log(`${name} refused: ${s ? 'the requester is not the signed-in user' : 'no sign-in session'}`, { level: 'warn' })
+      return false
+    }
+  }
+  return true
+}
+
+const idle = new WeakMap<Ctx, () => Promise<void>>()
+
+/** Resolves once no scheduled work is running or about to start. */
+export function scheduledWorkDone(ctx: Ctx): Promise<void> {
+  return idle.get(ctx)?.() ?? Promise.resolve()
+}
+
+/** Runs what is due as the service's clock says, on turns of its own: never inside a request. */
 function runSchedules(app: FastifyInstance, ctx: Ctx, schedules: Schedule[]): void {
   if (!schedules.length) return
   const due = new Map(schedules.map((s) => [s, -Infinity]))
-  const tick = () => {
-    const now = ctx.clock.now().getTime()
-    for (const [s, at] of due) {
-      if (now < at) continue
-      due.set(s, now + s.everyMs)
-      try {
-        s.run(ctx)
-      } catch (err) {
-        ctx.log(`${s.name} failed: ${describeError(err)}`, { err })
-      }
+  const running = new Set<Schedule>()
+  let queued = false
+  let closed = false
+  let waiting: (() => void)[] = []
+  const settle = () => {
+    if (running.size || queued) return
+    const done = waiting
+    waiting = []
+    for (const resolve of done) resolve()
+  }
+  const step = (s: Schedule) => {
+    let more = false
+    try {
+      if (!closed) more = s.run(ctx) === true && s.steps === true
+    } catch (err) {
+      ctx.log(`${s.name} failed: ${describeError(err)}`, { err })
+    }
+    if (more) setImmediate(() => step(s))
+    else {
+      running.delete(s)
+      settle()
     }
   }
-  const timer = setInterval(tick, 60_000)
+  const tick = () => {
+    queued = false
+    const now = ctx.clock.now().getTime()
+    const starting = [...due].filter(([s, at]) => !closed && now >= at && !running.has(s)).map(([s]) => s)
+    for (const s of starting) {
+      due.set(s, now + s.everyMs)
+      running.add(s)
+    }
+    for (const s of starting) step(s)
+    settle()
+  }
+  const look = () => {
+    if (queued || closed) return
+    queued = true
+    setImmediate(tick)
+  }
+  const timer = setInterval(look, 60_000)
   timer.unref()
-  app.addHook('onRequest', async () => tick())
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onRequest', async () => look())
+  app.addHook('onClose', async () => {
+    closed = true
+    clearInterval(timer)
+  })
+  idle.set(ctx, () => new Promise<void>((resolve) => {
+    waiting.push(resolve)
+    settle()
+  }))
 }
 
 const endpointOf = (req: FastifyRequest) => (req.routeOptions.config as RouteConfig | undefined)?.halvora
@@ -375,6 +515,12 @@ export async function mountModules(app: FastifyInstance, ctx: Ctx, modules: Serv
   runSchedules(app, ctx, modules.flatMap((m) => m.schedules ?? []))
   for (const m of modules) {
     for (const r of m.endpoints) if (r.enabled?.(ctx.config) ?? true) mountRoute(app, ctx, r)
+  }
+  for (const m of modules) {
+    for (const p of m.pages ?? []) {
+      const handler = (_req: FastifyRequest, reply: FastifyReply) => reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(p.html)
+      for (const url of p.paths) app.route({ method: ['GET', 'HEAD'], url, handler })
+    }
   }
   for (const m of modules) {
     for (const s of m.statics ?? []) {

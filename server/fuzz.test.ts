@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MODULES, type Service } from './app.ts'
 import type { FormEndpoint, Reply, Route, UploadEndpoint } from './endpoints.ts'
 import { DEMO_USER } from './account/users.ts'
-import { testService } from './testing.ts'
+import { sessionCookieOf, testService } from './testing.ts'
 
 let s: Service
 const logged: string[] = []
@@ -86,8 +86,10 @@ function realValue(field: string): string | undefined {
 
 async function ask(r: FormEndpoint, headers: Record<string, string>, payload: string | Buffer, query = '') {
   const url = urlOf(r) + (query ? '?' + query : '')
+  // As the demo user, signed in (again, once a sign-out or a password change ended the session).
+  const cookie = (await sessionCookieOf(s, ids.openid))!
   const res = await Promise.race([
-    s.app.inject(r.method === 'GET' ? { method: 'GET', url } : { method: 'POST', url, headers, payload }),
+    s.app.inject(r.method === 'GET' ? { method: 'GET', url, headers: { cookie } } : { method: 'POST', url, headers: { ...headers, cookie }, payload }),
     new Promise<never>((_, no) => setTimeout(() => no(new Error(`${r.name} did not answer`)), 5000)),
   ])
   return res

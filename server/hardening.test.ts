@@ -7,12 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
 import { makeLogger } from './log.ts'
-import { formPost, testService } from './testing.ts'
+import { formPost, sessionCookieOf, testService } from './testing.ts'
 import { createUser, DEMO_USER, type UserRow } from './account/users.ts'
 import { signToken } from './account/providers.ts'
 import { createCircle, joinCircle } from './circles/rules.ts'
 import { postCheckIn, postNote } from './checkins/rules.ts'
 import { uploadsDir } from './uploads.ts'
+import { scheduledWorkDone } from './endpoints.ts'
+import { addCards } from './circles/settings.ts'
 import { cut, chars } from './text.ts'
 
 const services: Service[] = []
@@ -208,13 +210,16 @@ describe('5 · uploads', () => {
     const cover = await up('/api/CircleImageUp', PNG)
     const video = await up('/api/Upvideo', MP4)
     await post('VideoNodesIn', { id: circle, openid: u.openid, image: posted + ';' })
-    s.ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(cover, circle)
+    addCards(s.ctx, u.openid, 'circleka', 1)
+    expect(await post('UpdateCircleImageSelf', { id: circle, openid: u.openid, url: cover })).toBe(2)
     const name = (url: string) => url.split('/').pop()!
     later(s, 23 * 60 * MINUTE)
     await post('GetTags')
+    await scheduledWorkDone(s.ctx)
     expect(files()).toHaveLength(before.length + 4)
     later(s, 2 * 60 * MINUTE)
     await post('GetTags')
+    await scheduledWorkDone(s.ctx)
     const now = files()
     expect(now).toContain(name(posted))
     expect(now).toContain(name(cover))
@@ -314,7 +319,8 @@ describe('7 · texts cut by characters', () => {
   it('stores half of a pair as U+FFFD, never as a lone surrogate', async () => {
     const s = await service('surrogate')
     const u = await createUser(s.ctx, { nickname: '圈主' })
-    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ openid: u.openid, jianjie: 'x\ud83d' }) })
+    const cookie = (await sessionCookieOf(s, u.openid))!
+    await s.app.inject({ method: 'POST', url: '/api/UpdateUserAbstract', headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify({ openid: u.openid, jianjie: 'x\ud83d' }) })
     const b = s.ctx.db.prepare('SELECT CAST(jianjie AS BLOB) FROM users WHERE openid = ?').pluck().get(u.openid) as Buffer
     expect(b.toString('hex')).toBe('78efbfbd')
   })
@@ -377,7 +383,8 @@ describe('9 · logs', () => {
       expect.stringMatching(/ INFO GET geocoder 200 \d+\.\dms$/),
       expect.stringMatching(/ INFO GET \/nothing 404 \d+\.\dms$/),
     ])
-    expect(lines.join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
+    // Past each line's time stamp, whose seconds may read as the location by chance.
+    expect(lines.map((l) => l.replace(/^\S+ /, '')).join('\n')).not.toMatch(/halvora123|demo@|31\.23|secret/)
   })
 
   it('logs an error with its stack on one line, and a request fault as a warning', async () => {
@@ -453,16 +460,22 @@ describe('10 · unbounded use', () => {
 })
 
 describe('11 · e-mail addresses', () => {
-  it('an openid lookup answers the address masked; the sign-in answers it whole', async () => {
+  it("the owner's own session reads the whole address; with her openid alone, nobody does", async () => {
     const s = await service('mask')
     await createUser(s.ctx, { email: 'demo@halvora.local', password: 'halvora123', nickname: '演示' })
+    const other = await createUser(s.ctx, { nickname: '别人' })
     const post = formPost(() => s)
     const signed = await post('appLogin', { email: 'demo@halvora.local', password: 'halvora123' })
     expect(signed.result.email).toBe('demo@halvora.local')
     const openid = signed.result.openid
-    expect((await post('GetUserInfoByOpenid', { openid })).email).toBe('d***@halvora.local')
-    expect((await post('GetBoundInfo', { openid })).email).toBe('d***@halvora.local')
-    expect((await post('get_bangding', { openid })).result.email).toBe('d***@halvora.local')
+    expect((await post('GetUserInfoByOpenid', { openid })).email).toBe('demo@halvora.local')
+    expect((await post('GetBoundInfo', { openid })).email).toBe('demo@halvora.local')
+    expect((await post('get_bangding', { openid })).result.email).toBe('demo@halvora.local')
+    for (const as of [post.as(null), post.as(other)]) {
+      expect(await as('GetUserInfoByOpenid', { openid })).toBe('')
+      expect(await as('GetBoundInfo', { openid })).toBe('')
+      expect(JSON.stringify(await as('get_bangding', { openid }))).not.toContain('@')
+    }
   })
 })
 

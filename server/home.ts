@@ -1,7 +1,7 @@
 // What the home tab asks besides the circles: the unread count, the newest
 // version of the app and the ad pop-up.
 import type { Ctx } from './context.ts'
-import { endpoint, int, OPENID, type ServiceModule } from './endpoints.ts'
+import { endpoint, int, type ServiceModule, REQUESTER } from './endpoints.ts'
 import { httpOrigin } from './policy.ts'
 
 export interface AppVersionRow {
@@ -111,8 +111,8 @@ export const homeModule: ServiceModule = {
     },
   ],
   endpoints: [
-    endpoint({ name: 'GetNotReadRemind', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => unreadReminds(ctx, f.openid) }),
-    endpoint({ name: 'weidu', fields: { openid: OPENID }, failure: { weidu: 0 }, run: (f, ctx) => ({ weidu: unreadReminds(ctx, f.openid) }) }),
+    endpoint({ name: 'GetNotReadRemind', fields: { openid: REQUESTER }, failure: 0, run: (f, ctx) => unreadReminds(ctx, f.openid) }),
+    endpoint({ name: 'weidu', fields: { openid: REQUESTER }, failure: { weidu: 0 }, run: (f, ctx) => ({ weidu: unreadReminds(ctx, f.openid) }) }),
     // The older check answers only whether a newer version exists.
     endpoint({
       name: 'get_banben_servlet',

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { MODULES, type Service } from './app.ts'
 import { DEMO_USER } from './account/users.ts'
 import { formPost, testService } from './testing.ts'
-import { checkInDays, standingOf } from './checkins/standing.ts'
+import { checkInDays, standingOf } from './circles/standing.ts'
 
 /** Tables and indexes with their definitions, white space folded. */
 function schema(s: Service): Record<string, string> {

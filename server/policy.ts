@@ -1,6 +1,7 @@
 // The content policy sent with every reply. The app fetches only its own
 // service, except the update package, which the version records may place on
 // another host: those hosts may be fetched too, and nothing but http(s).
+// Pictures and videos come from the own origin and the upload address only.
 
 /** The origin of an http(s) address; undefined for any other address. */
 export function httpOrigin(address: string): string | undefined {
@@ -12,15 +13,20 @@ export function httpOrigin(address: string): string | undefined {
   }
 }
 
-/** The policy with `connect` (origins) allowed besides the service's own. */
-export function contentPolicy(connect: string[]): string {
+/**
+ * The policy with `connect` (origins) allowed besides the service's own, and
+ * pictures and videos from the own origin and `uploads`, the address uploads are
+ * answered at: no page asks a foreign host for a picture.
+ */
+export function contentPolicy(connect: string[], uploads = ''): string {
+  const media = ["'self'", ...(uploads ? [uploads] : [])].join(' ')
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
+    `img-src ${media} data: blob:`,
     "font-src 'self' data:",
-    'media-src * blob:',
+    `media-src ${media} blob:`,
     ["connect-src 'self' blob:", ...new Set(connect)].join(' '),
     'frame-src http: https:',
     "object-src 'none'",

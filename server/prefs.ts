@@ -1,7 +1,7 @@
 // The user's own preferences kept by the service: whether others may view
 // their home page (`simi`: 0 viewable, 1 private).
 import type { Ctx } from './context.ts'
-import { endpoint, int, OPENID, type ServiceModule } from './endpoints.ts'
+import { endpoint, int, type ServiceModule, REQUESTER } from './endpoints.ts'
 import { userByOpenid } from './account/users.ts'
 
 export type Privacy = 0 | 1
@@ -25,10 +25,10 @@ export const prefsModule: ServiceModule = {
   migrations: [],
   endpoints: [
     // Nobody has no privacy value: an empty body, which the app reads as none.
-    endpoint({ name: 'GetUserSecret', fields: { openid: OPENID }, failure: '', run: (f, ctx) => privacyOf(ctx, f.openid) ?? '' }),
+    endpoint({ name: 'GetUserSecret', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => privacyOf(ctx, f.openid) ?? '' }),
     endpoint({
       name: 'UpdateUserSecret',
-      fields: { openid: OPENID, simi: int() },
+      fields: { openid: REQUESTER, simi: int() },
       failure: 0,
       run: (f, ctx) => (setPrivacy(ctx, f.openid, f.simi) ? 1 : 0),
     }),

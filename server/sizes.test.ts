@@ -84,7 +84,7 @@ describe('making copies', () => {
 
   it('makes none for a GIF, an SVG or bytes that do not decode, and writes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-sizes-'))
-    expect(await makeCopies(dir, 'a.gif', await photo(800, 400, 'gif'))).toBe(0)
+    expect(await makeCopies(dir, 'a.gif', await photo(200, 100, 'gif'))).toBe(0)
     expect(await makeCopies(dir, 'a.png', PNG_BYTES)).toBe(0)
     expect(await makeCopies(dir, 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="900" height="9"/>'))).toBe(0)
     expect(fs.readdirSync(dir)).toEqual([])

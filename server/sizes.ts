@@ -93,7 +93,11 @@ async function writeCopies(dir: string, file: string, picture: Buffer): Promise<
 
 /** Removes the copies of `file` in `dir`, those there are. */
 export function removeCopies(dir: string, file: string): void {
-  for (const c of copiesOf(path.basename(file))) fs.rmSync(path.join(dir, path.dirname(file), c), { force: true })
+  for (const c of copiesOf(path.basename(file))) {
+    const copy = path.join(dir, path.dirname(file), c)
+    // Most pictures have fewer copies than widths (a GIF none): only those there are removed.
+    if (fs.existsSync(copy)) fs.rmSync(copy, { force: true })
+  }
 }
 
 /**

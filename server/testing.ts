@@ -6,7 +6,10 @@ import path from 'node:path'
 import { expect } from 'vitest'
 import { buildService, MODULES, type Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
-import type { ServiceModule } from './endpoints.ts'
+import { requesterFields, viewerFields, type Route, type ServiceModule, type TextField } from './endpoints.ts'
+import { signToken } from './account/providers.ts'
+import { userByOpenid, type UserRow } from './account/users.ts'
+import { findSession, SESSION_COOKIE, tokenOf } from './session.ts'
 
 /** A service on an empty folder of its own (its dataDir is in ctx.config), of all modules or the ones given. */
 export function testService(
@@ -42,22 +45,109 @@ export function encodeForm(fields: FormFields): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 }
 
+// ---------- signing in ----------
+
+/** Sends a form to the service and answers the body and the cookies it set. */
+export type FormSender = (path: string, fields: FormFields) => Promise<{ body: string; cookies: string[] }>
+
+const routes = new Map<string, Route>(MODULES.flatMap((m) => m.endpoints.flatMap((r) => [[r.name, r], [r.path ?? '/api/' + r.name, r]] as [string, Route][])))
+
+/** Who a form asks as: its requester (or, for a read, its viewer) when that names a user. */
+export function askerOf(endpoint: string, fields: FormFields | string): string | undefined {
+  const r = routes.get(endpoint) ?? routes.get('/api/' + endpoint)
+  if (!r || r.type !== 'form') return undefined
+  const values = typeof fields === 'string' ? Object.fromEntries(new URLSearchParams(fields)) : fields
+  const value = (k: string) => (values[k] === undefined ? '' : String(values[k]))
+  const asking = requesterFields(r).filter((k) => !((r.fields[k] as TextField).unless && value((r.fields[k] as TextField).unless!)))
+  return [...asking, ...viewerFields(r)].map(value).find(Boolean)
+}
+
+let phones = 0
+
+/**
+ * Signs `user` in through the service as the app would, by the development
+ * one-click sign-in for a phone number or the QQ sign-in for a QQ id; a user who
+ * has neither is given a phone number first. Answers the session's cookie.
+ */
+export async function signInThrough(s: Service, send: FormSender, user: UserRow | string): Promise<string> {
+  let u = userByOpenid(s.ctx, typeof user === 'string' ? user : user.openid)
+  if (!u) throw new Error('no such user to sign in')
+  if (!u.phone && !u.qq_openid) {
+    let phone: string
+    do phone = '166' + String(++phones).padStart(8, '0')
+    while (s.ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
+    s.ctx.db.prepare('UPDATE users SET phone = ? WHERE openid = ?').run(phone, u.openid)
+    u = userByOpenid(s.ctx, u.openid)!
+  }
+  let answer: { body: string; cookies: string[] }
+  if (u.phone) {
+    const grant = JSON.parse((await send('/__dev/providers/onelogin/authorize', { phone: u.phone })).body) as { access_token?: string; openid?: string }
+    if (!grant.access_token) throw new Error('the one-click sign-in is not on')
+    answer = await send('/api/phoneloginbysq', { phone: u.phone, access_token: grant.access_token, openid: grant.openid ?? '' })
+  } else {
+    const token = signToken(s.ctx.config.providerSecret, { kind: 'qq', sub: u.qq_openid!, aid: 'tests', exp: s.ctx.clock.now().getTime() + 60_000 })
+    answer = await send('/api/qqLogin', { openid: u.qq_openid!, access_token: token })
+  }
+  const cookie = answer.cookies.map((c) => c.split(';')[0]).find((c) => c.startsWith(SESSION_COOKIE + '=') && c.length > SESSION_COOKIE.length + 1)
+  if (!cookie) throw new Error('the sign-in started no session: ' + answer.body.slice(0, 200))
+  return cookie
+}
+
+const injector = (s: Service): FormSender => async (url, fields) => {
+  const r = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(fields) })
+  const set = r.headers['set-cookie']
+  return { body: r.body, cookies: set === undefined ? [] : Array.isArray(set) ? set : [String(set)] }
+}
+
+/** The sessions the tests signed in, per service and user. */
+const jars = new WeakMap<Service, Map<string, string>>()
+
+/** The cookie of a session of `openid` on the service, signed in once and kept. */
+export async function sessionCookieOf(s: Service, openid: string, send: FormSender = injector(s)): Promise<string | undefined> {
+  if (!userByOpenid(s.ctx, openid)) return undefined
+  let jar = jars.get(s)
+  if (!jar) jars.set(s, (jar = new Map()))
+  let cookie = jar.get(openid)
+  // A session the test ended, or outlived by moving the clock, is signed in again.
+  if (!cookie || !findSession(s.ctx, tokenOf(cookie))) jar.set(openid, (cookie = await signInThrough(s, send, openid)))
+  return cookie
+}
+
+/** Forgets the kept sessions of the service (after a sign-out or a password change ended them). */
+export function forgetSessions(s: Service, openid?: string): void {
+  if (openid) jars.get(s)?.delete(openid)
+  else jars.delete(s)
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are whatever each test expects them to be
+type Poster = (endpoint: string, fields?: FormFields | string) => Promise<any>
+
 /**
  * A poster for the service that `current` answers when called (set in beforeAll).
- * Fields are encoded as a form; a string is sent as the form body as it is.
+ * Fields are encoded as a form; a string is sent as the form body as it is. Each
+ * request goes with a session of the user it asks as (its requester, or its
+ * viewer), signed in through the service; `as(user)` sends every request with
+ * that user's session instead, `as(null)` with none.
  */
-export function formPost(current: () => Service, as: ReadAs = 'typed') {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are whatever each test expects them to be
-  return async (endpoint: string, fields: FormFields | string = {}): Promise<any> => {
+export function formPost(current: () => Service, as: ReadAs = 'typed'): Poster & { as(user: UserRow | string | null): Poster } {
+  const poster = (who: () => Promise<string | undefined>): Poster => async (endpoint, fields = {}) => {
+    const cookie = await who()
     const r = await current().app.inject({
       method: 'POST',
       url: endpoint.startsWith('/') ? endpoint : '/api/' + endpoint,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie && { cookie }) },
       payload: typeof fields === 'string' ? fields : encodeForm(fields),
     })
     expect(r.statusCode).toBe(200)
     return read(r.body, r.headers['content-type']?.toString(), as)
   }
+  const byForm: Poster = (endpoint, fields = {}) => {
+    const asker = askerOf(endpoint, fields)
+    return poster(async () => (asker ? sessionCookieOf(current(), asker) : undefined))(endpoint, fields)
+  }
+  return Object.assign(byForm, {
+    as: (user: UserRow | string | null) => poster(async () => (user ? sessionCookieOf(current(), typeof user === 'string' ? user : user.openid) : undefined)),
+  })
 }
 
 /** A multipart body with one file part, as the app's uploads send it. */

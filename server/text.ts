@@ -36,6 +36,18 @@ export function wellFormed(s: string): string {
   return s.replace(LONE_SURROGATE, '\uFFFD')
 }
 
+// C0 and C1 controls and DEL, but tab and newline: nothing a text shows or a list or a file can use.
+// eslint-disable-next-line no-control-regex -- these are the characters it removes
+const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g
+
+/**
+ * A form text as it is stored: well-formed, a carriage return (alone or before a
+ * newline) read as a newline, every other control character but tab dropped.
+ */
+export function storableText(s: string): string {
+  return wellFormed(s).replace(/\r\n?/g, '\n').replace(CONTROL, '')
+}
+
 /** Whole number of a form text, or undefined when it is not one. */
 export function toInt(v: string | undefined): number | undefined {
   if (v === undefined || !/^-?\d+$/.test(v.trim())) return undefined

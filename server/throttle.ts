@@ -39,16 +39,25 @@ export async function guardedCheck(ctx: Ctx, key: string, check: () => Promise<b
   return right
 }
 
+/** Lifts the locks and forgets the wrong guesses of every key that starts with `prefix`. */
+export function liftLocks(ctx: Ctx, prefix: string): void {
+  // Keys below the prefix sort between it and the prefix with its last character raised.
+  const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1)
+  ctx.db.prepare('DELETE FROM guess_locks WHERE key >= ? AND key < ?').run(prefix, end)
+  ctx.db.prepare('DELETE FROM guess_failures WHERE key >= ? AND key < ?').run(prefix, end)
+}
+
 /** Whether `key` has used fewer than `cap` of today's (the service's day) allowance. */
 export function underDailyCap(ctx: Ctx, key: string, cap: number): boolean {
   const n = ctx.db.prepare('SELECT n FROM daily_uses WHERE key = ? AND day = ?').pluck().get(key, ctx.clock.day()) as number | undefined
   return (n ?? 0) < cap
 }
 
-export function countDailyUse(ctx: Ctx, key: string): void {
+/** Spends `n` (one by default) of today's allowance of `key`. */
+export function countDailyUse(ctx: Ctx, key: string, n = 1): void {
   ctx.db
-    .prepare('INSERT INTO daily_uses (key, day, n) VALUES (?, ?, 1) ON CONFLICT (key, day) DO UPDATE SET n = n + 1')
-    .run(key, ctx.clock.day())
+    .prepare('INSERT INTO daily_uses (key, day, n) VALUES (?, ?, ?) ON CONFLICT (key, day) DO UPDATE SET n = n + excluded.n')
+    .run(key, ctx.clock.day(), n)
 }
 
 /** Drops what no longer counts. */

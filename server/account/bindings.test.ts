@@ -29,9 +29,9 @@ const qqToken = (sub: string, exp = T0 + 60_000) => signToken(s.ctx.config.provi
 const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000')
 
 describe('bound info', () => {
-  it('answers the ways bound, phone and address masked, in both shapes', async () => {
+  it('answers the owner the ways bound, the phone masked, in both shapes', async () => {
     const u = await createUser(s.ctx, { email: 'b@halvora.local', phone: '13812345678', nickname: 'b' })
-    const info = { email: 'b***@halvora.local', qq: 0, phone: '138****5678' }
+    const info = { email: 'b@halvora.local', qq: 0, phone: '138****5678' }
     expect(await post('get_bangding', { openid: u.openid })).toEqual({ result: info })
     expect(await post('GetBoundInfo', { openid: u.openid })).toEqual(info)
     expect(await post('GetBoundInfo', { openid: q.openid })).toEqual({ email: null, qq: 1, phone: null })
@@ -60,7 +60,7 @@ describe('e-mail binding', () => {
     expect((await post('appLogin', { email, password: 'longpass1' })).result.openid).toBe(q.openid)
     const hash = s.ctx.db.prepare('SELECT password_hash FROM users WHERE openid = ?').pluck().get(q.openid) as string
     expect(hash).toMatch(/^scrypt\$/)
-    expect(await post('GetBoundInfo', { openid: q.openid })).toMatchObject({ email: 'b***@halvora.local', qq: 1 })
+    expect(await post('GetBoundInfo', { openid: q.openid })).toMatchObject({ email: 'bind@halvora.local', qq: 1 })
     // The address is taken now, and the code spent.
     expect(await post('EmailBound', { email: 'BIND@halvora.local' })).toBe(1)
     expect(await post('CheckEmailBoundCode', { yanzhengma: code, email })).toBe(0)

@@ -1,13 +1,13 @@
 // Account bindings: which sign-in ways an account has, and adding an e-mail
 // address (with a password) or a QQ account to it.
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { checkCode, CODE_MAX, issueCode, useCode } from './mail.ts'
 import { hashPassword } from './password.ts'
 import { verifierOf, type ProviderVerifier } from './providers.ts'
 import { isEmail } from './register.ts'
 import { ACCOUNT_MAX, PASSWORD_MAX } from './signin.ts'
-import { emailTaken, maskEmail, maskPhone, userByOpenid, type UserRow } from './users.ts'
+import { emailTaken, maskPhone, userByOpenid, type UserRow } from './users.ts'
 
 export interface BoundInfo {
   email: string | null
@@ -15,10 +15,10 @@ export interface BoundInfo {
   phone: string | null
 }
 
-/** Phone and address are masked: the bindings page only shows them, and an openid proves nothing. */
+/** Only the owner's own session asks: the address whole; the phone masked as the page has always shown it. */
 export function boundInfo(u: UserRow): BoundInfo {
   return {
-    email: maskEmail(u.email) ?? null,
+    email: u.email ?? null,
     qq: u.qq_openid ? 1 : 0,
     phone: maskPhone(u.phone) ?? null,
   }
@@ -95,15 +95,15 @@ export const bindingsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'get_bangding',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { result: '' },
       run: (f, ctx) => ({ result: infoOf(ctx, f.openid) ?? '' }),
     }),
-    endpoint({ name: 'GetBoundInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => infoOf(ctx, f.openid) ?? '' }),
+    endpoint({ name: 'GetBoundInfo', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => infoOf(ctx, f.openid) ?? '' }),
     // The same proof as the QQ sign-in.
     endpoint({
       name: 'UpdateQqBound',
-      fields: { openid: OPENID, qq_openid: text(64), access_token: text(2048) },
+      fields: { openid: REQUESTER, qq_openid: text(64), access_token: text(2048) },
       failure: QQ_BOUND.refused,
       run: (f, ctx) => updateQqBound(ctx, verifierOf(ctx), f),
     }),
@@ -116,7 +116,7 @@ export const bindingsModule: ServiceModule = {
     }),
     endpoint({
       name: 'UpdateEmailBound',
-      fields: { openid: OPENID, email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), yanzhengma: text(CODE_MAX) },
+      fields: { openid: REQUESTER, email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), yanzhengma: text(CODE_MAX) },
       failure: 0,
       run: (f, ctx) => updateEmailBound(ctx, f),
     }),

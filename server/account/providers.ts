@@ -7,6 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServiceConfig } from '../config.ts'
 import type { Ctx } from '../context.ts'
 import { cut, endpoint, text, type ServiceModule } from '../endpoints.ts'
+import { signedInBy } from './sessions.ts'
 import { createUser, DEMO_USER, publicUser, type UserRow } from './users.ts'
 
 export type TokenKind = 'onelogin' | 'qq'
@@ -99,8 +100,12 @@ export function phoneLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, stri
 
 const SEX: Record<string, number> = { 男: 1, 女: 2 }
 
-/** Only addresses the app can show as a picture; anything else gets the default avatar. */
-const safeAvatar = (url: string | undefined) => (url && /^https?:\/\/[^\s"'<>]+$/.test(url) ? url : undefined)
+/**
+ * Only the service's own static pictures: any other host would be asked by every
+ * page that shows the user (and the content policy shows none), so a QQ avatar
+ * on the provider's host gets the default avatar.
+ */
+const safeAvatar = (url: string | undefined) => (url && /^\/static\/[\w/.-]+$/.test(url) && !url.includes('..') ? url : undefined)
 
 /** `status` 1 = signed in (a QQ id seen first gets an account); 0 = refused. */
 export async function qqLogin(ctx: Ctx, v: ProviderVerifier, f: Record<string, string | undefined>) {
@@ -142,12 +147,14 @@ export const providersModule: ServiceModule = {
       name: 'phoneloginbysq',
       fields: { phone: text(32), access_token: text(TOKEN_MAX), openid: text(64) },
       failure: { status: 0, result: '' },
+      signIn: signedInBy(1, 2),
       run: (f, ctx) => phoneLogin(ctx, verifierOf(ctx), f),
     }),
     endpoint({
       name: 'qqLogin',
       fields: { nickname: text(100), avatarurl: text(1024), openid: text(64), sex: text(8), access_token: text(TOKEN_MAX) },
       failure: { status: 0, result: '' },
+      signIn: signedInBy(1),
       run: (f, ctx) => qqLogin(ctx, verifierOf(ctx), f),
     }),
 

@@ -1,9 +1,11 @@
 // Registration by e-mailed code, and password reset by e-mailed code.
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, sessionOf, text, type ServiceModule } from '../endpoints.ts'
+import { endOtherSessions, type Session } from '../session.ts'
+import { liftLocks } from '../throttle.ts'
 import { hashPassword } from './password.ts'
 import { CODE_MAX, issueCode, useCode } from './mail.ts'
-import { ACCOUNT_MAX, PASSWORD_MAX, userByAccount } from './signin.ts'
+import { ACCOUNT_MAX, PASSWORD_MAX, passwordKeys, userByAccount } from './signin.ts'
 import { createUser, emailTaken } from './users.ts'
 
 export function isEmail(v: string | undefined): v is string {
@@ -47,11 +49,14 @@ export async function sendMailForget(ctx: Ctx, account: string | undefined) {
 }
 
 /** 1 = reset; 0 for a wrong code, an unknown account or a password the app would not send. */
-export async function changeUserPass(ctx: Ctx, account: string | undefined, password: string | undefined, code: string | undefined) {
+export async function changeUserPass(ctx: Ctx, account: string | undefined, password: string | undefined, code: string | undefined, session?: Session) {
   const u = userByAccount(ctx, account)
   if (!u || !u.email || !password || chars(password) < 6 || chars(password) > PASSWORD_MAX) return 0
   if (!useCode(ctx, u.email, 'reset', code ?? '')) return 0
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE openid = ?').run(await hashPassword(password), u.openid)
+  // The mailbox proved the owner: guessers' locks go, and so does every other session.
+  liftLocks(ctx, passwordKeys(u.openid))
+  endOtherSessions(ctx, u.openid, session?.openid === u.openid ? session.hash : undefined)
   return 1
 }
 
@@ -81,7 +86,7 @@ export const registerModule: ServiceModule = {
       name: 'ChangeUserPass',
       fields: { email: text(ACCOUNT_MAX), password: text(PASSWORD_MAX), code: text(CODE_MAX) },
       failure: 0,
-      run: (f, ctx) => changeUserPass(ctx, f.email, f.password, f.code),
+      run: (f, ctx, req) => changeUserPass(ctx, f.email, f.password, f.code, sessionOf(ctx, req)),
     }),
   ],
 }

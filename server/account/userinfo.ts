@@ -1,7 +1,7 @@
 // The user's own record by openid, and the membership level, which the app
 // asks on its own base address.
-import { endpoint, OPENID, type ServiceModule } from '../endpoints.ts'
-import { lookedUpUser, seedDemoUser, userByOpenid } from './users.ts'
+import { endpoint, type ServiceModule, REQUESTER } from '../endpoints.ts'
+import { publicUser, seedDemoUser, userByOpenid } from './users.ts'
 
 export const usersModule: ServiceModule = {
   name: 'users',
@@ -28,26 +28,26 @@ export const usersModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetUserInfoByOpenid',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: '',
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
-        return u ? lookedUpUser(u) : ''
+        return u ? publicUser(u) : ''
       },
     }),
     endpoint({
       name: 'change_get_user_info',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { userinfo: null },
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
-        return { userinfo: u ? lookedUpUser(u) : null }
+        return { userinfo: u ? publicUser(u) : null }
       },
     }),
     endpoint({
       name: 'get_vip',
       path: '/daka_app/get_vip',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { result: 0 },
       run: (f, ctx) => ({ result: userByOpenid(ctx, f.openid)?.vip ?? 0 }),
     }),

@@ -14,6 +14,8 @@ export interface UserRow {
   sex: number
   vip: number
   jifen: number
+  /** Points earned in total: the level follows it. */
+  leiji: number
   simi: number
   created_at: string
 }
@@ -39,22 +41,6 @@ export function publicUser(u: UserRow) {
     jifen: u.jifen,
     time: u.created_at,
   }
-}
-
-/**
- * An e-mail address as lists and lookups by openid answer it: enough to recognise
- * one's own, too little to collect. Only a sign-in answers the whole address.
- */
-export function maskEmail(email: string | null): string | undefined {
-  if (!email) return undefined
-  const at = email.lastIndexOf('@')
-  if (at < 1) return '***'
-  return [...email.slice(0, at)][0] + '***' + email.slice(at)
-}
-
-/** The record of a user as an openid lookup answers it: the address masked like the phone. */
-export function lookedUpUser(u: UserRow) {
-  return { ...publicUser(u), email: maskEmail(u.email) ?? '' }
 }
 
 /** A phone number as the app shows it: the middle four digits hidden. */

@@ -2,7 +2,7 @@
 // post private or public again, pin or unpin it, delete it. Every change acts
 // for the requesting openid and is checked against it here.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { JOIN_PASSWORD_MAX, joinCircle, liveCircle, roleOf, ROLE } from '../circles/rules.ts'
 import { deletePost, postById } from './rules.ts'
 
@@ -26,13 +26,13 @@ export function setPostPinned(ctx: Ctx, dakaId: number | undefined, openid: stri
   return true
 }
 
-const BY_POST = { id: int(), openid: OPENID }
+const BY_POST = { id: int(), openid: REQUESTER }
 const deleteAs = (ctx: Ctx, f: { id?: number; openid?: string }) => (f.id !== undefined && f.openid && deletePost(ctx, f.id, f.openid) ? 1 : 0)
 
 const privacyEndpoint = (name: string, simi: 0 | 1) =>
   endpoint({
     name,
-    fields: { id: int(), openid: OPENID },
+    fields: { id: int(), openid: REQUESTER },
     failure: 0,
     run: (f, ctx) => (setPostPrivacy(ctx, f.id, f.openid, simi) ? 1 : 0),
   })
@@ -40,7 +40,7 @@ const privacyEndpoint = (name: string, simi: 0 | 1) =>
 const pinEndpoint = (name: string, zhiding: 0 | 1) =>
   endpoint({
     name,
-    fields: { id: int(), openid: OPENID },
+    fields: { id: int(), openid: REQUESTER },
     failure: { status: 0 },
     run: (f, ctx) => ({ status: setPostPinned(ctx, f.id, f.openid, zhiding) ? 1 : 0 }),
   })
@@ -53,7 +53,7 @@ export const checkinActionsModule: ServiceModule = {
     // service takes the circle from its id and the user from openid.
     endpoint({
       name: 'JoinCircle',
-      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
+      fields: { id: int(), openid: REQUESTER, password: text(JOIN_PASSWORD_MAX) },
       failure: { status: JOIN_STATUS.refused },
       run: async (f, ctx) => {
         if (f.id === undefined || !f.openid) return { status: JOIN_STATUS.refused }
@@ -64,14 +64,14 @@ export const checkinActionsModule: ServiceModule = {
     }),
 
     // The older join asks for no password, so it admits to open circles only:
-    // a link to it cannot step past a circle's password.
+    // a link to it cannot step past a circle's password, nor past a hidden circle's code.
     endpoint({
       name: 'join_quanzi',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { result: 0 },
       run: async (f, ctx) => {
         if (f.id === undefined || !f.openid || liveCircle(ctx, f.id)?.password_hash) return { result: 0 }
-        const outcome = await joinCircle(ctx, f.id, f.openid)
+        const outcome = await joinCircle(ctx, f.id, f.openid, { byCode: true })
         return { result: outcome === 'joined' || outcome === 'already' ? 1 : 0 }
       },
     }),

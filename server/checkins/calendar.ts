@@ -2,7 +2,7 @@
 // month's counts. Days and months are the
 // service's (ctx.clock); a month is asked as an offset back from the current one.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { liveCircle } from '../circles/rules.ts'
 
 /** A marked day as the app's month calendar takes it. */
@@ -42,7 +42,7 @@ export const calendarModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetUserCircleCalender',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { result: [], allday: 0, allbiji: 0 },
       run: (f, ctx) => {
         if (!f.openid || f.id === undefined || !liveCircle(ctx, f.id)) return { result: [], allday: 0, allbiji: 0 }
@@ -53,7 +53,7 @@ export const calendarModule: ServiceModule = {
 
     endpoint({
       name: 'GetUserCircleMonthday',
-      fields: { id: int(), openid: OPENID, month: int() },
+      fields: { id: int(), openid: REQUESTER, month: int() },
       failure: { month_day: 0, month_biji: 0 },
       run: (f, ctx) => {
         const offset = f.month

@@ -1,7 +1,8 @@
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { liveCircle } from '../circles/rules.ts'
+import { earn } from '../earnings.ts'
 import {
   abolishLike,
   canSee,
@@ -13,6 +14,7 @@ import {
   likes,
   normalDay,
   PAGE,
+  postById,
   postSelect,
   RANK_PAGE,
   rankOf,
@@ -67,13 +69,26 @@ function rankPage(ctx: Ctx, circle: number | undefined, b: number | 'all' | unde
   return placed ? rows.map((r, i) => ({ ...r, paiming: from + i + 1 })) : rows
 }
 
-const LIKE = { daka_id: int(), openid: OPENID }
+const LIKE = { daka_id: int(), openid: REQUESTER }
 const likeAs = (ctx: Ctx, f: { daka_id?: number; openid?: string }, act: (ctx: Ctx, dakaId: number, openid: string) => boolean) =>
   f.daka_id !== undefined && f.openid && act(ctx, f.daka_id, f.openid) ? 1 : 0
 
-/** Who views a post: the openid of a known user, else the address the request came from. */
-function viewerOf(ctx: Ctx, openid: string | undefined, address: string): string {
-  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + address
+/** A like and its points (once a post, never on one's own), in one transaction. */
+function likeAndEarn(ctx: Ctx, dakaId: number, openid: string): boolean {
+  return ctx.db.transaction(() => {
+    if (!giveLike(ctx, dakaId, openid)) return false
+    const author = postById(ctx, dakaId)?.openid
+    if (author !== openid) earn(ctx, openid, 'like', 'clock:' + dakaId)
+    return true
+  })()
+}
+
+/**
+ * Whom a view counts for: a signed-in viewer once (the viewer field is the
+ * session's user), a client without one once per address.
+ */
+export function viewCountedFor(ctx: Ctx, openid: string | undefined, req: { ip: string }): string {
+  return openid && userByOpenid(ctx, openid) ? 'u:' + openid : 'a:' + req.ip
 }
 
 /** The post by id as the viewer may see it: a private one only by its author, anyone else is told it is gone. */
@@ -195,14 +210,14 @@ export const checkinsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetMyClockContent',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => ownPosts(ctx, f.id, f.openid, page(f.begin)),
     }),
     // Without `begin` the older endpoint answers every own post; with it, that page.
     endpoint({
       name: 'get_daka_text_my',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: REQUESTER, begin: int() },
       failure: { mydakainfo: [] },
       run: (f, ctx) => ({ mydakainfo: ownPosts(ctx, f.id, f.openid, f.begin === undefined ? 'all' : page(f.begin)) }),
     }),
@@ -210,13 +225,13 @@ export const checkinsModule: ServiceModule = {
     // Everyone's posts; a private post shows to its author only. Pinned first.
     endpoint({
       name: 'GetAllClockContent',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: VIEWER, begin: int() },
       failure: [],
       run: (f, ctx) => circlePosts(ctx, f.id, f.openid, page(f.begin)),
     }),
     endpoint({
       name: 'get_daka_text_all',
-      fields: { id: int(), openid: OPENID, begin: int() },
+      fields: { id: int(), openid: VIEWER, begin: int() },
       failure: { alldakainfo: [] },
       run: (f, ctx) => ({ alldakainfo: circlePosts(ctx, f.id, f.openid, page(f.begin)) }),
     }),
@@ -237,7 +252,7 @@ export const checkinsModule: ServiceModule = {
 
     endpoint({
       name: 'GetMyRank',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { head: '', name: '', openid: '', jointime: '', daka_num: 0, lianxuday: 0 },
       run: (f, ctx) => {
         const mine = f.id !== undefined && f.openid ? rankOf(ctx, f.id, f.openid) : undefined
@@ -250,24 +265,24 @@ export const checkinsModule: ServiceModule = {
     // The app names no viewer here; one that does (openid) may read their own private post.
     endpoint({
       name: 'GetOneContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: GONE_POST,
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return GONE_POST
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         return clockContent(ctx, { ...p, liulan: p.liulan + (counted ? 1 : 0) })
       },
     }),
 
     endpoint({
       name: 'NewGetOneContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: NO_DETAIL,
       run: (f, ctx, req) => {
         const p = visiblePost(ctx, f.id, f.openid)
         if (!p) return NO_DETAIL
-        const counted = countView(ctx, p.daka_id, viewerOf(ctx, f.openid, req.ip))
+        const counted = countView(ctx, p.daka_id, viewCountedFor(ctx, f.openid, req))
         const author = userByOpenid(ctx, p.openid)
         const daka = ctx.db.prepare('SELECT COUNT(*) FROM clock_contents WHERE openid = ? AND is_note = 0').pluck().get(p.openid)
         const comment = commentRows(ctx, p.daka_id)
@@ -297,7 +312,7 @@ export const checkinsModule: ServiceModule = {
     // The member's own posts of one day, private ones included.
     endpoint({
       name: 'GetDayClockContent',
-      fields: { id: int(), openid: OPENID, time: DAY },
+      fields: { id: int(), openid: REQUESTER, time: DAY },
       failure: [],
       run: (f, ctx) => {
         const day = normalDay(f.time)
@@ -321,7 +336,7 @@ export const checkinsModule: ServiceModule = {
     // zan_openid is the post's author, whose home page the row's name opens.
     endpoint({
       name: 'GetMyLikeContent',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const b = page(f.begin)
@@ -339,13 +354,13 @@ export const checkinsModule: ServiceModule = {
 
     // Likes act for the requesting openid only; the author and circle come from the post.
     // The older pair answers the same in `result`.
-    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, giveLike) }),
+    endpoint({ name: 'GiveLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, likeAndEarn) }),
     endpoint({ name: 'AbolishLike', fields: LIKE, failure: 0, run: (f, ctx) => likeAs(ctx, f, abolishLike) }),
-    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, giveLike) }) }),
+    endpoint({ name: 'dianzan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, likeAndEarn) }) }),
     endpoint({ name: 'quxiaozan_servlet', fields: LIKE, failure: { result: 0 }, run: (f, ctx) => ({ result: likeAs(ctx, f, abolishLike) }) }),
     endpoint({
       name: 'CheckLike',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: '',
       run: (f, ctx) => (f.id !== undefined && likes(ctx, f.id, f.openid) ? 1 : ''),
     }),

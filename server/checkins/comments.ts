@@ -2,19 +2,22 @@
 // - who wrote a comment or reply, and the post's author, come from the stored
 //   rows, never from the form: a request acts for its `openid` only;
 // - a comment or reply holds 1 to 30 characters; longer text is refused, not cut;
+// - the comments and replies of a private check-in follow the post: only its author
+//   reads them (naming himself with `openid`) or adds to them;
 // - a comment is deleted by its author or by the post's author; its replies go with it;
 //   a reply is deleted by its author or by the post's author;
 // - check-ins and public posts share these tables; their ids never clash, so a
 //   post's comments are found by its id alone;
-// - each comment and reply is told to the one it concerns (../community/reminds.ts);
+// - each comment and reply is told to the one it concerns (../reminds.ts);
 // - a footprint copies the post as stored when it is viewed.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
-import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
-import { publicPostById } from '../community/rules.ts'
+import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../reminds.ts'
+import { publicPostById } from '../posts.ts'
+import { earn } from '../earnings.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */
@@ -55,6 +58,18 @@ function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
   return ctx.db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as CommentRow | undefined
 }
 
+/** Whether the viewer may read the comments of the post: a private check-in's are its author's alone. */
+function threadVisible(ctx: Ctx, dakaId: number, viewer: string | undefined): boolean {
+  const post = postById(ctx, dakaId)
+  return !post || canSee(post, viewer)
+}
+
+/** The comment, when the viewer may read the post it is on. */
+function visibleComment(ctx: Ctx, id: number | undefined, viewer: string | undefined): CommentRow | undefined {
+  const c = commentById(ctx, id)
+  return c && (c.post_kind !== 'clock' || threadVisible(ctx, c.daka_text_id, viewer)) ? c : undefined
+}
+
 const circleName = (ctx: Ctx, id: number) =>
   (ctx.db.prepare('SELECT name FROM circles WHERE id = ?').pluck().get(id) as string | undefined) ?? ''
 
@@ -77,24 +92,32 @@ function commentTarget(ctx: Ctx, quanziId: number | undefined, dakaId: number | 
   return { postKind: 'public', postId: pub.daka_id, circleId: 0, circleName: '', author: pub.openid }
 }
 
-/** Stores a comment on a post the user may see. */
+/**
+ * Stores a comment on a post the user may see; with `earning`, also its points
+ * (once a post, never on one's own) in the same transaction.
+ */
 export function putComment(
   ctx: Ctx,
   c: { quanziId: number | undefined; dakaId: number | undefined; openid: string | undefined; quanziName?: string; text: string | undefined },
+  opts: { earning?: boolean } = {},
 ): boolean {
   const user = userByOpenid(ctx, c.openid)
   const target = user ? commentTarget(ctx, c.quanziId, c.dakaId, user.openid) : undefined
-  if (!user || !target || !textFits(c.text)) return false
-  const id = ctx.db
-    .prepare(
-      `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
-         author_openid, quanzi_name, pinglun_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      target.postKind, target.postKind === 'clock' ? target.circleId : target.postId, target.postId, user.openid, user.nickname,
-      user.avatarurl, target.author, target.postKind === 'clock' ? (c.quanziName ?? '') : '', c.text, ctx.clock.stamp(),
-    ).lastInsertRowid
-  remindComment(ctx, target.author, user.openid, target, Number(id), c.text)
+  const body = c.text
+  if (!user || !target || !textFits(body)) return false
+  ctx.db.transaction(() => {
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO comments (post_kind, quanzi_id, daka_text_id, pinglun_openid, pinglun_nickname, pinglun_avatarurl,
+           author_openid, quanzi_name, pinglun_text, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        target.postKind, target.postKind === 'clock' ? target.circleId : target.postId, target.postId, user.openid, user.nickname,
+        user.avatarurl, target.author, target.postKind === 'clock' ? (c.quanziName ?? '') : '', body, ctx.clock.stamp(),
+      ).lastInsertRowid
+    remindComment(ctx, target.author, user.openid, target, Number(id), body)
+    if (opts.earning && target.author !== user.openid) earn(ctx, user.openid, 'comment', `${target.postKind}:${target.postId}`)
+  })()
   return true
 }
 
@@ -107,8 +130,8 @@ export function deleteComment(ctx: Ctx, id: number | undefined, openid: string |
 }
 
 export function putReply(ctx: Ctx, r: { commentId: number | undefined; openid: string | undefined; text: string | undefined }): boolean {
-  const c = commentById(ctx, r.commentId)
   const user = userByOpenid(ctx, r.openid)
+  const c = user ? visibleComment(ctx, r.commentId, user.openid) : undefined
   if (!c || !user || !textFits(r.text)) return false
   const id = ctx.db
     .prepare(
@@ -194,24 +217,28 @@ export const commentsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetAllComments',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: [],
-      run: (f, ctx) => (f.id === undefined ? [] : commentRows(ctx, f.id)),
+      run: (f, ctx) => (f.id === undefined || !threadVisible(ctx, f.id, f.openid) ? [] : commentRows(ctx, f.id)),
     }),
 
     endpoint({
       name: 'PutComments',
-      fields: { quanzi_id: int(), daka_id: int(), openid: OPENID, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
+      fields: { quanzi_id: int(), daka_id: int(), openid: REQUESTER, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) =>
-        putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
+        putComment(
+          ctx,
+          { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text },
+          { earning: true },
+        )
           ? STORED
           : 0,
     }),
 
     endpoint({
       name: 'DeleteComments',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deleteComment(ctx, f.id, f.openid) ? 1 : 0),
     }),
@@ -219,17 +246,17 @@ export const commentsModule: ServiceModule = {
     // An unknown comment answers an empty body.
     endpoint({
       name: 'GetOneComments',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: '',
-      run: (f, ctx) => (f.id === undefined ? undefined : ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(f.id)) ?? '',
+      run: (f, ctx) => (visibleComment(ctx, f.id, f.openid) ? ctx.db.prepare(COMMENT_SELECT + ' WHERE c.id = ?').get(f.id) : undefined) ?? '',
     }),
 
     endpoint({
       name: 'GetAllReply',
-      fields: { id: int() },
+      fields: { id: int(), openid: VIEWER },
       failure: [],
       run: (f, ctx) => {
-        if (f.id === undefined) return []
+        if (f.id === undefined || !visibleComment(ctx, f.id, f.openid)) return []
         return ctx.db
           .prepare(
             `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time
@@ -241,21 +268,21 @@ export const commentsModule: ServiceModule = {
 
     endpoint({
       name: 'PutReply',
-      fields: { pinglun_id: int(), openid: OPENID, huifu_text: text(TEXT_MAX) },
+      fields: { pinglun_id: int(), openid: REQUESTER, huifu_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) => (putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text }) ? STORED : 0),
     }),
 
     endpoint({
       name: 'DeleteReply',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deleteReply(ctx, f.id, f.openid) ? 1 : 0),
     }),
 
     endpoint({
       name: 'UpdateFootprint',
-      fields: { openid: OPENID, id: int() },
+      fields: { openid: REQUESTER, id: int() },
       failure: 0,
       run: (f, ctx) => (addFootprint(ctx, f.openid, f.id) ? 1 : 0),
     }),

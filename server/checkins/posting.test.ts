@@ -30,7 +30,7 @@ function addUpload(kind: 'picture' | 'video', endpoint: string) {
   const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'mp4' : 'png')
   const id = kind === 'video' ? newVideoRef(s.ctx) : undefined
   recordUpload(s.ctx, name, kind, endpoint, 1, id)
-  return { name, id: id ?? '', url: 'http://127.0.0.1/uploads/' + name }
+  return { name, id: id ?? '', url: 'http://127.0.0.1:8080/uploads/' + name }
 }
 const exists = (name: string) => fs.existsSync(path.join(uploadsDir(s.ctx), name))
 
@@ -59,10 +59,11 @@ describe('publishing', () => {
   it('a note is −1, keeps its empty text, drops city and topic, and may follow the day’s check-in', async () => {
     const { u, circle } = await memberOfNewCircle()
     expect(await post('NewTaopicClockIn', { id: circle, openid: u.openid })).toMatchObject({ status: 1 })
-    const r = await post('VideoNodesIn', { id: circle, openid: u.openid, text: '', image: 'a;', lianxuday: 5, city: 'x' })
+    const pic = addUpload('picture', 'NewClockImageUp')
+    const r = await post('VideoNodesIn', { id: circle, openid: u.openid, text: '', image: pic.url + ';', lianxuday: 5, city: 'x' })
     expect(r).toMatchObject({ status: 1 })
     const row = s.ctx.db.prepare('SELECT * FROM clock_contents WHERE daka_id = ?').get(r.daka_id) as Record<string, unknown>
-    expect(row).toMatchObject({ lianxuday: -1, text: '', is_note: 1, city: 'kong', allimage: 'a;' })
+    expect(row).toMatchObject({ lianxuday: -1, text: '', is_note: 1, city: 'kong', allimage: pic.url + ';' })
   })
 })
 

@@ -2,13 +2,30 @@
 // removal of uploads the composer no longer wants.
 //
 // Uploads carry no fields, so the service cannot tell who sent a file. A
-// removal therefore deletes only a check-in picture or a video that no stored
-// post uses; pictures of avatars and covers are never touched this way.
+// removal therefore deletes only a check-in picture or a video that no record
+// uses yet; pictures of avatars and covers are never touched this way.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, escapeLike, int, OPENID, text, type FieldValues, type ServiceModule } from '../endpoints.ts'
-import { removeUpload, uploadByName, videoUpload } from '../uploads.ts'
-import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost } from './rules.ts'
+import { endpoint, int, text, type FieldValues, type ServiceModule, REQUESTER } from '../endpoints.ts'
+import { publicBase } from '../files.ts'
+import { POST_PICTURE_ENDPOINTS, removeUpload, uploadByName, videoFree, videoUpload } from '../uploads.ts'
+import { ACHIEVEMENT_DAYS, earn } from '../earnings.ts'
+import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost, type PostOutcome } from './rules.ts'
+
+/**
+ * The day's check-in and its points in one transaction: one credit a circle and
+ * day, and the achievement's reward on a day that completes 21 more days in a row.
+ */
+function checkInAndEarn(ctx: Ctx, p: NewPost): PostOutcome {
+  return ctx.db.transaction((): PostOutcome => {
+    const r = postCheckIn(ctx, p)
+    if (!r.ok) return r
+    const record = `${r.post.circle_id}:${r.post.day}`
+    earn(ctx, r.post.openid, 'checkin', record)
+    if (r.post.lianxuday > 0 && r.post.lianxuday % ACHIEVEMENT_DAYS === 0) earn(ctx, r.post.openid, 'achievement', record)
+    return r
+  })()
+}
 
 export const DEFAULT_TOPICS = ['早起', '读书笔记', '运动打卡', '学习日常', '今日份好心情', '健康饮食']
 
@@ -44,42 +61,26 @@ export function uploadName(url: string | undefined): string | undefined {
   return m && UPLOAD_NAME.test(m[1]) ? m[1] : undefined
 }
 
-// Check-ins and public posts share the uploads: a file either kind stores stays.
-const POST_TABLES = ['clock_contents', 'public_contents'] as const
-
-function pictureInUse(ctx: Ctx, name: string): boolean {
-  return POST_TABLES.some(
-    (t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE allimage LIKE '%' || ? || ';%' ESCAPE '\\' LIMIT 1`).get(escapeLike(name)),
-  )
-}
-
-function videoInUse(ctx: Ctx, ref: string): boolean {
-  return POST_TABLES.some((t) => !!ctx.db.prepare(`SELECT 1 FROM ${t} WHERE videoid = ? LIMIT 1`).get(ref))
-}
-
-/** Upload endpoints whose pictures belong to posts. */
-const POST_PICTURES = ['NewClockImageUp', 'ClockInImageUp']
-
-/** Removes an unused check-in picture; 1 when removed. */
+/** Removes a check-in picture that no record uses yet; 1 when removed. */
 export function deletePicture(ctx: Ctx, url: string | undefined): number {
   const name = uploadName(url)
   const row = name ? uploadByName(ctx, name) : undefined
-  if (!row || row.kind !== 'picture' || !POST_PICTURES.includes(row.endpoint) || pictureInUse(ctx, row.name)) return 0
+  if (!row || row.kind !== 'picture' || !(POST_PICTURE_ENDPOINTS as readonly string[]).includes(row.endpoint) || row.used_by !== null) return 0
   removeUpload(ctx, row.id)
   return 1
 }
 
-/** Removes an unused video; 1 when removed. */
+/** Removes a video that no record uses yet; 1 when removed. */
 export function deleteVideo(ctx: Ctx, videoid: string | undefined): number {
   const row = videoUpload(ctx, videoid)
-  if (!row || videoInUse(ctx, row.ref)) return 0
+  if (!row || !videoFree(ctx, row.ref)) return 0
   removeUpload(ctx, row.id)
   return 1
 }
 
 const POST_FIELDS = {
   id: int(),
-  openid: OPENID,
+  openid: REQUESTER,
   text: text(POST_TEXT_MAX),
   // Up to nine picture addresses, each followed by ";".
   image: text(9 * 300),
@@ -91,7 +92,7 @@ const POST_FIELDS = {
   topicname: text(64),
 }
 
-function newPost(f: FieldValues<typeof POST_FIELDS>, circleId: number, withPlace: boolean): NewPost {
+function newPost(f: FieldValues<typeof POST_FIELDS>, circleId: number, withPlace: boolean, origin: string): NewPost {
   const n = (v: string | undefined) => Number(v ?? 0) || 0
   return {
     circleId,
@@ -104,6 +105,7 @@ function newPost(f: FieldValues<typeof POST_FIELDS>, circleId: number, withPlace
     ...(withPlace ? { city: f.city, topicid: f.topicid, topicname: f.topicname } : {}),
     // A new post is public; hiding it is a later action.
     simi: 0,
+    origin,
   }
 }
 
@@ -155,9 +157,9 @@ export const postingModule: ServiceModule = {
       name: 'NewTaopicClockIn',
       fields: POST_FIELDS,
       failure: { status: 0 },
-      run: (f, ctx) => {
+      run: (f, ctx, req) => {
         if (f.id === undefined || !f.openid) return { status: 0 }
-        const r = postCheckIn(ctx, newPost(f, f.id, true))
+        const r = checkInAndEarn(ctx, newPost(f, f.id, true, publicBase(ctx, req)))
         return r.ok ? { status: 1, daka_id: r.post.daka_id, lianxuday: r.post.lianxuday } : { status: 0 }
       },
     }),
@@ -166,9 +168,9 @@ export const postingModule: ServiceModule = {
       name: 'VideoNodesIn',
       fields: POST_FIELDS,
       failure: { status: 0 },
-      run: (f, ctx) => {
+      run: (f, ctx, req) => {
         if (f.id === undefined || !f.openid) return { status: 0 }
-        const r = postNote(ctx, newPost(f, f.id, false))
+        const r = postNote(ctx, newPost(f, f.id, false, publicBase(ctx, req)))
         return r.ok ? { status: 1, daka_id: r.post.daka_id } : { status: 0 }
       },
     }),

@@ -7,29 +7,28 @@
 //   is ignored): the run of consecutive days ending yesterday, plus one; a note is −1;
 // - the ranking: most check-in days first, then the longer current run, then the
 //   earlier member, then openid so that pages never overlap; it reads the
-//   standing stored on each membership row (./standing.ts);
+//   standing stored on each membership row (../circles/standing.ts);
 // - counts of likes, comments and views are counted from the stored rows; a
 //   circle's check-ins are counted on the circle as they come and go;
 // - a deleted post answers the daka_id 0, which no post has, so the app's
 //   deleted-record guard fires (a dissolved circle likewise, in ../circles/rules.ts).
-// Membership roles and the random invitation code live in ../circles/rules.ts.
+// Membership roles, the random invitation code and today's daka_type live in
+// ../circles/rules.ts, below this area (re-exported here for its own modules).
 
 import type { Ctx } from '../context.ts'
 import { addDays } from '../clock.ts'
 import { userByOpenid } from '../account/users.ts'
-import { videoFile } from '../uploads.ts'
+import { postPictures, useUploads, videoFile, videoFree } from '../uploads.ts'
 import { liveCircle, roleOf } from '../circles/rules.ts'
-import { forgetLike, forgetPost, remindLike } from '../community/reminds.ts'
-import { countCheckIn, runLength, standWithCheckIn, storeStanding } from './standing.ts'
+import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
+import { countCheckIn, standWithCheckIn, storeStanding } from '../circles/standing.ts'
 
-export { checkInDays, nextRun, runLength } from './standing.ts'
+export { checkInDays, currentRun, nextRun, runLength } from '../circles/standing.ts'
+export { DAKA, dakaType, hasCheckedInToday, membershipOf, POST_TEXT_MAX } from '../circles/rules.ts'
 
 export const NOTE_DAY = -1
-/** The composer sets no limit; this only keeps one post to a sane size. */
-export const POST_TEXT_MAX = 5000
 /** What a deleted or unknown post answers. */
 export const GONE_POST = { daka_id: 0 } as const
-export const DAKA = { pending: 0, done: 1, outsider: 2 } as const
 
 export interface PostRow {
   daka_id: number
@@ -57,12 +56,6 @@ export interface PostRow {
 }
 
 // ---------- pure rules ----------
-
-/** The member's run as it stands today: it lasts through today while yesterday was kept. */
-export function currentRun(days: Iterable<string>, today: string): number {
-  const list = [...days]
-  return list.includes(today) ? runLength(list, today) : runLength(list, addDays(today, -1))
-}
 
 export interface RankInput {
   openid: string
@@ -98,24 +91,6 @@ export function normalDay(text: string | undefined): string | undefined {
 
 // ---------- standing ----------
 
-export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
-  return !!ctx.db
-    .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
-    .get(circleId, openid, ctx.clock.day())
-}
-
-/** daka_type of today: 2 for a non-member or a missing circle. */
-export function dakaType(ctx: Ctx, circleId: number, openid: string | undefined): number {
-  if (!openid || !liveCircle(ctx, circleId) || roleOf(ctx, circleId, openid) === undefined) return DAKA.outsider
-  return hasCheckedInToday(ctx, circleId, openid) ? DAKA.done : DAKA.pending
-}
-
-export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: string | undefined) {
-  if (circleId === undefined) return { daka_type: DAKA.outsider, admin_type: 0 }
-  const daka = dakaType(ctx, circleId, openid)
-  return { daka_type: daka, admin_type: daka === DAKA.outsider ? 0 : (roleOf(ctx, circleId, openid) ?? 0) }
-}
-
 /** Check-ins counted for a circle (notes left out). */
 export function checkInCount(ctx: Ctx, circleId: number): number {
   return (ctx.db.prepare('SELECT daka_num FROM circles WHERE id = ?').pluck().get(circleId) as number | undefined) ?? 0
@@ -136,17 +111,18 @@ export interface NewPost {
   videomiao?: number
   videotype?: number
   simi?: number
+  /** The service's own origin, against which a request's picture addresses are checked; none for the service's own data. */
+  origin?: string
 }
 
 export type PostOutcome =
   | { ok: true; post: PostRow }
-  | { ok: false; reason: 'no-circle' | 'no-user' | 'not-member' | 'already-today' }
+  | { ok: false; reason: 'no-circle' | 'no-user' | 'not-member' | 'already-today' | 'bad-upload' }
 
 const kongOr = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'kong' : v)
 
-function videoPosted(ctx: Ctx, videoid: string): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM clock_contents WHERE videoid = ? LIMIT 1').get(videoid)
-}
+// Thrown inside a post's transaction when its uploads cannot be used, to undo it whole.
+const UPLOAD_REFUSED = new Error('upload refused')
 
 function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome {
   const circle = liveCircle(ctx, p.circleId)
@@ -155,36 +131,44 @@ function insertPost(ctx: Ctx, p: NewPost, note: boolean, at: Date): PostOutcome 
   if (!user) return { ok: false, reason: 'no-user' }
   if (roleOf(ctx, p.circleId, p.openid) === undefined) return { ok: false, reason: 'not-member' }
   const day = ctx.clock.day(at)
-  // A video goes with one post only: an id already posted is not taken again.
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) && !videoPosted(ctx, p.videoid) ? p.videoid : 'kong'
-  const image = video === 'kong' ? kongOr(p.image) : 'kong'
+  // A video goes with one post only: an id already used is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFree(ctx, p.videoid) ? p.videoid : 'kong'
+  const pictures = video === 'kong' ? postPictures(ctx, p.image, p.origin) : { stored: 'kong', names: [] }
+  if (!pictures) return { ok: false, reason: 'bad-upload' }
+  const image = pictures.stored
 
-  return ctx.db.transaction((): PostOutcome => {
-    let run = NOTE_DAY
-    if (!note) {
-      const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
-      if (next === undefined) return { ok: false, reason: 'already-today' }
-      run = next
-      countCheckIn(ctx, p.circleId, 1)
-    }
-    const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO clock_contents
-            (circle_id, openid, nickname, avatarurl, vip, day, time, text, allimage, isvideo, videoid, videomiao, videotype,
-             city, topicid, topicname, is_note, lianxuday, simi)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          p.circleId, p.openid, user.nickname, user.avatarurl, user.vip, day, ctx.clock.stamp(at), text, image,
-          video === 'kong' ? 0 : 1, video, video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)),
-          p.videotype === 1 ? 1 : 0, note ? 'kong' : kongOr(p.city), note ? 'kong' : kongOr(p.topicid),
-          note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
-        ).lastInsertRowid,
-    )
-    return { ok: true, post: postById(ctx, id)! }
-  })()
+  try {
+    return ctx.db.transaction((): PostOutcome => {
+      let run = NOTE_DAY
+      if (!note) {
+        const next = standWithCheckIn(ctx, p.circleId, p.openid, day)
+        if (next === undefined) return { ok: false, reason: 'already-today' }
+        run = next
+        countCheckIn(ctx, p.circleId, 1)
+      }
+      if (!useUploads(ctx, p.openid, { pictures: pictures.names, video: video === 'kong' ? undefined : video })) throw UPLOAD_REFUSED
+      const text = p.text?.trim() ? p.text : note ? '' : `连续打卡${run}天`
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO clock_contents
+              (circle_id, openid, nickname, avatarurl, vip, day, time, text, allimage, isvideo, videoid, videomiao, videotype,
+               city, topicid, topicname, is_note, lianxuday, simi)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            p.circleId, p.openid, user.nickname, user.avatarurl, user.vip, day, ctx.clock.stamp(at), text, image,
+            video === 'kong' ? 0 : 1, video, video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)),
+            p.videotype === 1 ? 1 : 0, note ? 'kong' : kongOr(p.city), note ? 'kong' : kongOr(p.topicid),
+            note ? 'kong' : kongOr(p.topicname), note ? 1 : 0, run, p.simi === 1 ? 1 : 0,
+          ).lastInsertRowid,
+      )
+      return { ok: true, post: postById(ctx, id)! }
+    })()
+  } catch (e) {
+    if (e === UPLOAD_REFUSED) return { ok: false, reason: 'bad-upload' }
+    throw e
+  }
 }
 
 /** The day's one check-in; `at` is for seeding past days, endpoints use the clock. */

@@ -5,7 +5,7 @@ import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle, memberCount } from '../circles/rules.ts'
 import { leaveOrRemove } from '../circles/settings.ts'
 import { checkInCount, compareRank, currentRun, deletePost, postCheckIn, postNote, rankOf, ranking } from './rules.ts'
-import { standingOf } from './standing.ts'
+import { standingOf } from '../circles/standing.ts'
 
 let s: Service
 let circleId: number

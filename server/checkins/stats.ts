@@ -2,7 +2,7 @@
 // circles, one day's posts over all circles, and a circle's chart figures.
 // Everything is counted from the stored posts, in the service's time zone.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { daysBetween } from '../clock.ts'
 import { liveCircle } from '../circles/rules.ts'
 import { normalDay } from './rules.ts'
@@ -86,14 +86,14 @@ export const statsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetAllCircleCalender',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: [],
       run: (f, ctx) => (f.openid ? allMarks(ctx, f.openid) : []),
     }),
 
     endpoint({
       name: 'GetTimeLineContent',
-      fields: { openid: OPENID, ctime: text(32) },
+      fields: { openid: REQUESTER, ctime: text(32) },
       failure: [],
       run: (f, ctx) => {
         const day = askedDay(f.ctime)
@@ -103,7 +103,7 @@ export const statsModule: ServiceModule = {
 
     endpoint({
       name: 'getChart',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: NO_CHART,
       run: (f, ctx) => {
         if (!f.openid || !liveCircle(ctx, f.id)) return NO_CHART

@@ -3,11 +3,11 @@
 // - a follow acts for its `openid` only; names and avatars come from the users table.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
-import { forgetFollow, remindFollow, type PostKind } from '../community/reminds.ts'
-import { publicPostById } from '../community/rules.ts'
+import { forgetFollow, remindFollow, type PostKind } from '../reminds.ts'
+import { publicPostById } from '../posts.ts'
 
 export const BARRAGE_MAX = 50
 const COLOR = /^#[0-9a-f]{6}$/
@@ -82,7 +82,7 @@ export function videoExtras(ctx: Ctx, dakaId: number, author: string, viewer: st
 const followEndpoint = (name: string, act: (ctx: Ctx, openid: string | undefined, fOpenid: string | undefined) => boolean) =>
   endpoint({
     name,
-    fields: { openid: OPENID, f_openid: OPENID },
+    fields: { openid: REQUESTER, f_openid: OPENID },
     failure: 0,
     run: (f, ctx) => (act(ctx, f.openid, f.f_openid) ? 1 : 0),
   })
@@ -117,7 +117,7 @@ export const videoModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'putbarrage',
-      fields: { id: int(), openid: OPENID, text: text(BARRAGE_MAX), color: text(16), time: text(32) },
+      fields: { id: int(), openid: REQUESTER, text: text(BARRAGE_MAX), color: text(16), time: text(32) },
       failure: { result: 0 },
       run: (f, ctx) => ({ result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0 }),
     }),

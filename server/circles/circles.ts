@@ -1,8 +1,7 @@
 import type { Ctx } from '../context.ts'
-import { endpoint, escapeLike, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, escapeLike, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { DAKA, membershipOf } from '../checkins/rules.ts'
-import { circleByCode, GONE_CIRCLE, isMember, liveCircle, memberCount, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
+import { circleByCode, DAKA, GONE_CIRCLE, isMember, liveCircle, memberCount, membershipOf, noteCodeLookup, ROLE, type CircleRow } from './rules.ts'
 
 /** The home tab asks only for page 0, so that page holds every circle of a member. */
 const HOME_PAGE = 100
@@ -203,7 +202,7 @@ export const circlesModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'getUserCircle',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const begin = f.begin ?? 0
@@ -215,7 +214,7 @@ export const circlesModule: ServiceModule = {
     // The app may name its user (openid): a member of a hidden circle then gets its code.
     endpoint({
       name: 'GetCircleDetails',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: { result: GONE_CIRCLE, resulttwo: [] },
       run: (f, ctx) => {
         const c = liveCircle(ctx, f.id)
@@ -232,7 +231,7 @@ export const circlesModule: ServiceModule = {
 
     endpoint({
       name: 'get_quanzi_info',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: { quanziinfo: GONE_CIRCLE },
       run: (f, ctx) => {
         const c = liveCircle(ctx, f.id)
@@ -250,14 +249,14 @@ export const circlesModule: ServiceModule = {
 
     endpoint({
       name: 'GetUserCircleTypeNew',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { daka_type: DAKA.outsider, admin_type: 0 },
       run: (f, ctx) => membershipOf(ctx, f.id, f.openid),
     }),
     // The older standing knows no roles.
     endpoint({
       name: 'get_dakatype',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: { daka_type: DAKA.outsider },
       run: (f, ctx) => ({ daka_type: membershipOf(ctx, f.id, f.openid).daka_type }),
     }),
@@ -308,7 +307,7 @@ export const circlesModule: ServiceModule = {
     // The user who names himself (openid) may then join the circle, hidden or not.
     endpoint({
       name: 'GetCircleDetailsByCode',
-      fields: { code: CODE, openid: OPENID },
+      fields: { code: CODE, openid: VIEWER },
       failure: NO_CODE_DETAIL,
       run: (f, ctx) => {
         const c = circleByCode(ctx, f.code)

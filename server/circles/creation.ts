@@ -3,9 +3,10 @@
 // unlocks) and the owner's change of a circle's tag.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { countDailyUse, underDailyCap } from '../throttle.ts'
+import { earn } from '../earnings.ts'
 import { CircleError, createCircle, LIMITS, liveCircle } from './rules.ts'
 
 /** level × 3 + 3: 3 circles at level 0, 24 at level 7. */
@@ -66,9 +67,12 @@ export function makeCircle(
   const beyond = 'beyond-quota:' + u.openid
   if (opts.beyondQuota && !underDailyCap(ctx, beyond, BEYOND_QUOTA_PER_DAY)) return { status: 3, errmsg: 'daily cap' }
   try {
-    const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
-    if (opts.beyondQuota) countDailyUse(ctx, beyond)
-    return { status: 0, id: c.id }
+    return ctx.db.transaction((): Made => {
+      const c = createCircle(ctx, { openid: u.openid, name, jianjie, tagid: f.tagid ?? 0 })
+      if (opts.beyondQuota) countDailyUse(ctx, beyond)
+      earn(ctx, u.openid, 'circle', String(c.id))
+      return { status: 0, id: c.id }
+    })()
   } catch (e) {
     if (e instanceof CircleError) return { status: 1, errmsg: e.message }
     throw e
@@ -98,7 +102,7 @@ export const creationModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetUserCanCreatnum',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { quanzinum: 0, cancreat: 0, vip: 0 },
       run: (f, ctx) => creationQuota(ctx, f.openid),
     }),
@@ -114,20 +118,20 @@ export const creationModule: ServiceModule = {
     // The tag name the app sends is only a label: the tag id decides.
     endpoint({
       name: 'CreatCircleNew',
-      fields: { openid: OPENID, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie), tagid: int() },
+      fields: { openid: REQUESTER, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie), tagid: int() },
       failure: NOT_MADE,
       run: (f, ctx) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie, tagid: f.tagid ?? 0 }, { beyondQuota: false }),
     }),
     endpoint({
       name: 'CreatCircle',
-      fields: { openid: OPENID, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie) },
+      fields: { openid: REQUESTER, name: text(LIMITS.name), jianjie: text(LIMITS.jianjie) },
       failure: NOT_MADE,
       run: (f, ctx) => makeCircle(ctx, { openid: f.openid, name: f.name, jianjie: f.jianjie }, { beyondQuota: true }),
     }),
 
     endpoint({
       name: 'UpdateCircleTag',
-      fields: { id: int(), openid: OPENID, tagid: int() },
+      fields: { id: int(), openid: REQUESTER, tagid: int() },
       failure: 0,
       run: (f, ctx) => (setCircleTag(ctx, f.id, f.openid, f.tagid) ? 1 : 0),
     }),

@@ -4,8 +4,8 @@
 // `openid` names the member acted on.
 
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, toInt, type ServiceModule } from '../endpoints.ts'
-import { checkInDays, currentRun } from '../checkins/rules.ts'
+import { endpoint, int, OPENID, REQUESTER, text, toInt, type ServiceModule } from '../endpoints.ts'
+import { checkInDays, currentRun } from './standing.ts'
 import { liveCircle, roleOf, ROLE } from './rules.ts'
 
 export const MEMBER_PAGE = 20
@@ -98,7 +98,7 @@ export const membersModule: ServiceModule = {
     }),
     endpoint({
       name: 'circle/updatecircleadmin',
-      fields: { id: int(), openid: OPENID, type: int(), nativeopenid: OPENID },
+      fields: { id: int(), openid: OPENID, type: int(), nativeopenid: REQUESTER },
       failure: { data: 0 },
       run: (f, ctx) => ({ data: setAdmin(ctx, f.id, f.openid, f.type, f.nativeopenid) ? 1 : 0 }),
     }),

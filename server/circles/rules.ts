@@ -1,12 +1,13 @@
-// Circles and memberships: who owns a circle, who belongs to it, and the
-// invitation code. The day's check-in standing lives in ../checkins/rules.ts.
+// Circles and memberships: who owns a circle, who belongs to it, the
+// invitation code, the viewer's membership and a member's stored standing
+// (./standing.ts). Posting and ranking check-ins live in ../checkins/rules.ts.
 
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { chars, cut } from '../text.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { userByOpenid } from '../account/users.ts'
-import { storeStanding } from '../checkins/standing.ts'
+import { storeStanding } from './standing.ts'
 
 export interface CircleRow {
   id: number
@@ -35,6 +36,10 @@ export const LIMITS = { name: 18, jianjie: 160, tongzhi: 100 } as const
 /** The join password, as the app's field takes it. */
 export const JOIN_PASSWORD_MAX = 16
 export const ROLE = { member: 0, admin: 1, owner: 2 } as const
+/** The composer sets no limit; this only keeps one post to a sane size. */
+export const POST_TEXT_MAX = 5000
+/** daka_type: today's check-in state of a member, or no member at all. */
+export const DAKA = { pending: 0, done: 1, outsider: 2 } as const
 
 // No 0/O or 1/I/L: the code is typed by hand.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -193,4 +198,24 @@ export function memberCount(ctx: Ctx, circleId: number): number {
 /** Counts a member more (1) or less (−1) for the circle, in the transaction that adds or removes him. */
 export function countMember(ctx: Ctx, circleId: number, delta: 1 | -1): void {
   ctx.db.prepare('UPDATE circles SET user_num = user_num + ? WHERE id = ?').run(delta, circleId)
+}
+
+// ---------- the viewer's membership ----------
+
+export function hasCheckedInToday(ctx: Ctx, circleId: number, openid: string): boolean {
+  return !!ctx.db
+    .prepare('SELECT 1 FROM clock_contents WHERE circle_id = ? AND openid = ? AND day = ? AND is_note = 0')
+    .get(circleId, openid, ctx.clock.day())
+}
+
+/** daka_type of today: 2 for a non-member or a missing circle. */
+export function dakaType(ctx: Ctx, circleId: number, openid: string | undefined): number {
+  if (!openid || !liveCircle(ctx, circleId) || roleOf(ctx, circleId, openid) === undefined) return DAKA.outsider
+  return hasCheckedInToday(ctx, circleId, openid) ? DAKA.done : DAKA.pending
+}
+
+export function membershipOf(ctx: Ctx, circleId: number | undefined, openid: string | undefined) {
+  if (circleId === undefined) return { daka_type: DAKA.outsider, admin_type: 0 }
+  const daka = dakaType(ctx, circleId, openid)
+  return { daka_type: daka, admin_type: daka === DAKA.outsider ? 0 : (roleOf(ctx, circleId, openid) ?? 0) }
 }

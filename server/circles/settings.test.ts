@@ -121,13 +121,14 @@ describe('covers and cards', () => {
     s.ctx.db
       .prepare("INSERT INTO uploads (name, kind, endpoint, bytes, created_at) VALUES (?, 'picture', 'CircleImageUp', 1, 'now')")
       .run(name)
-    const url = `http://127.0.0.1/uploads/${name}?x-oss-process=image/resize,w_375,h_200`
+    const url = `http://127.0.0.1:8080/uploads/${name}?x-oss-process=image/resize,w_375,h_200`
     expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('0')
     addCards(s.ctx, owner.openid, 'circleka', 1)
     expect(await post('GetMyHeadKainfo', { openid: owner.openid })).toEqual({ jifen: 0, headka: 0, circleka: 1, adnum: 0 })
-    expect(await post('UpdateCircleImageSelf', { id: circle, url: 'http://127.0.0.1/uploads/abc.png', openid: owner.openid })).toBe('0')
+    expect(await post('UpdateCircleImageSelf', { id: circle, url: 'http://127.0.0.1:8080/uploads/abc.png', openid: owner.openid })).toBe('0')
     expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('2')
-    expect(row().url).toBe(url)
+    // Stored by its path, with the size the app asks for: no host a request names.
+    expect(row().url).toBe(new URL(url).pathname + new URL(url).search)
     expect(cardBalance(s.ctx, owner.openid).circleka).toBe(0)
     expect(await post('UpdateCircleImageSelf', { id: circle, url, openid: owner.openid })).toBe('0')
   })

@@ -4,12 +4,17 @@
 // pictures. Every change is checked against the requester's openid.
 
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, OPENID, text, type ServiceModule, REQUESTER, requesterUnless } from '../endpoints.ts'
 import { DEMO_USER, userByOpenid } from '../account/users.ts'
-import { POST_TEXT_MAX } from '../checkins/rules.ts'
-import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { countMember, dissolveCircle, JOIN_PASSWORD_MAX, LIMITS, liveCircle, POST_TEXT_MAX, roleOf, ROLE, setJoinPassword, type CircleRow } from './rules.ts'
+import { publicBase } from '../files.ts'
+import { ownUpload, uploadPath, useUploads } from '../uploads.ts'
 
 export const GALLERY_PAGE = 6
+/** The size the app asks of an own cover. */
+export const COVER_RENDITION = '?x-oss-process=image/resize,w_375,h_200'
+// Thrown to undo the cover's use of its upload when no card pays for it.
+const NO_CARD = new Error('no circle card')
 const URL_MAX = 1024
 
 /** The live circle when the requester is its owner (or, with `admins`, an administrator). */
@@ -39,23 +44,6 @@ export function addCards(ctx: Ctx, openid: string, kind: 'headka' | 'circleka', 
   ctx.db.prepare(`UPDATE card_balances SET ${col} = ${col} + ? WHERE openid = ?`).run(n, openid)
 }
 
-/** The stored name of one of our own circle-picture uploads, from its address (query ignored). */
-export function ownCoverUpload(ctx: Ctx, url: string | undefined): string | undefined {
-  if (!url) return undefined
-  let pathname: string
-  try {
-    pathname = new URL(url, 'http://local').pathname
-  } catch {
-    return undefined
-  }
-  const m = /^\/uploads\/([0-9a-f]+\.[a-z]+)$/.exec(pathname)
-  if (!m) return undefined
-  const row = ctx.db.prepare("SELECT name FROM uploads WHERE name = ? AND endpoint = 'CircleImageUp'").get(m[1]) as
-    | { name: string }
-    | undefined
-  return row?.name
-}
-
 /**
  * A member leaves by himself (`nativeopenid` absent or his own), or an owner or
  * administrator removes a member (`nativeopenid` = the remover). The owner never
@@ -81,7 +69,7 @@ export function leaveOrRemove(ctx: Ctx, circleId: number | undefined, openid: st
 function circleText(name: string, col: 'name' | 'jianjie' | 'tongzhi') {
   return endpoint({
     name,
-    fields: { id: int(), openid: OPENID, [col]: text(LIMITS[col]) } as { id: ReturnType<typeof int>; openid: typeof OPENID } & Record<typeof col, ReturnType<typeof text>>,
+    fields: { id: int(), openid: REQUESTER, [col]: text(LIMITS[col]) } as { id: ReturnType<typeof int>; openid: typeof OPENID } & Record<typeof col, ReturnType<typeof text>>,
     failure: 0,
     run: (f, ctx) => {
       const c = managedCircle(ctx, f, true)
@@ -132,7 +120,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'UpdateCircieType',
-      fields: { id: int(), openid: OPENID, type: int() },
+      fields: { id: int(), openid: REQUESTER, type: int() },
       failure: 0,
       run: (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -145,7 +133,7 @@ export const circleSettingsModule: ServiceModule = {
     // Only "no password" is set here; a password comes with UpdateCirclePass.
     endpoint({
       name: 'UpdateCirclePassType',
-      fields: { id: int(), openid: OPENID, type: int() },
+      fields: { id: int(), openid: REQUESTER, type: int() },
       failure: 0,
       run: async (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -156,7 +144,7 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'UpdateCirclePass',
-      fields: { id: int(), openid: OPENID, password: text(JOIN_PASSWORD_MAX) },
+      fields: { id: int(), openid: REQUESTER, password: text(JOIN_PASSWORD_MAX) },
       failure: 0,
       run: async (f, ctx) => {
         const c = managedCircle(ctx, f, false)
@@ -168,14 +156,14 @@ export const circleSettingsModule: ServiceModule = {
 
     endpoint({
       name: 'ExitCircle',
-      fields: { id: int(), openid: OPENID, nativeopenid: OPENID },
+      fields: { id: int(), openid: requesterUnless('nativeopenid'), nativeopenid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (leaveOrRemove(ctx, f.id, f.openid, f.nativeopenid) ? 1 : 0),
     }),
 
     endpoint({
       name: 'DissolveCircle',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (dissolveCircle(ctx, f.id ?? -1, f.openid ?? '') ? 2 : 0),
     }),
@@ -196,7 +184,7 @@ export const circleSettingsModule: ServiceModule = {
     // The level gate (or the rewarded ad in its place) is the app's; here only gallery pictures are taken.
     endpoint({
       name: 'UpdateCircleImage',
-      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      fields: { id: int(), openid: REQUESTER, url: text(URL_MAX) },
       failure: 0,
       run: (f, ctx) => {
         const c = managedCircle(ctx, f, true)
@@ -209,25 +197,34 @@ export const circleSettingsModule: ServiceModule = {
     // An own picture costs the requester one circle card.
     endpoint({
       name: 'UpdateCircleImageSelf',
-      fields: { id: int(), openid: OPENID, url: text(URL_MAX) },
+      fields: { id: int(), openid: REQUESTER, url: text(URL_MAX) },
       failure: 0,
-      run: (f, ctx) => {
+      run: (f, ctx, req) => {
         const c = managedCircle(ctx, f, true)
-        if (!c || !ownCoverUpload(ctx, f.url)) return 0
-        return ctx.db.transaction(() => {
+        // An upload of this service's own, stored by its path (with the size the app asks for): no other host ends up in a cover.
+        const up = c ? ownUpload(ctx, f.url, publicBase(ctx, req), ['CircleImageUp'], ['', COVER_RENDITION]) : undefined
+        if (!c || !up) return 0
+        const change = ctx.db.transaction(() => {
+          if (!useUploads(ctx, f.openid!, { pictures: [up.name] })) return 0
           const taken = ctx.db
             .prepare('UPDATE card_balances SET circleka = circleka - 1 WHERE openid = ? AND circleka > 0')
             .run(f.openid!).changes
-          if (!taken) return 0
-          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(f.url!, c.id)
+          if (!taken) throw NO_CARD
+          ctx.db.prepare('UPDATE circles SET url = ? WHERE id = ?').run(uploadPath(up.name) + up.query, c.id)
           return 2
-        })()
+        })
+        try {
+          return change()
+        } catch (e) {
+          if (e === NO_CARD) return 0
+          throw e
+        }
       },
     }),
 
     endpoint({
       name: 'GetMyHeadKainfo',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { jifen: 0, headka: 0, circleka: 0, adnum: 0 },
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
@@ -239,7 +236,7 @@ export const circleSettingsModule: ServiceModule = {
     // Only the post's author edits its text.
     endpoint({
       name: 'UpdateCircleContent',
-      fields: { id: int(), openid: OPENID, text: text(POST_TEXT_MAX) },
+      fields: { id: int(), openid: REQUESTER, text: text(POST_TEXT_MAX) },
       failure: 0,
       run: (f, ctx) => {
         if (f.id === undefined || !f.openid || f.text === undefined) return 0

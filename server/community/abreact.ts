@@ -6,7 +6,7 @@
 // - only the author deletes a vent.
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
 
@@ -137,19 +137,19 @@ export const abreactModule: ServiceModule = {
     }),
     endpoint({
       name: 'GetMyAbreactContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: [],
       run: (f, ctx) => (f.id === undefined || !f.openid ? [] : vents(ctx, 'v.jar_id = ? AND v.openid = ?', f.id, f.openid)),
     }),
     endpoint({
       name: 'PutAbreactContent',
-      fields: { id: int(), openid: OPENID, text: text(VENT_MAX) },
+      fields: { id: int(), openid: REQUESTER, text: text(VENT_MAX) },
       failure: 0,
       run: (f, ctx) => (putVent(ctx, f.id, f.openid, f.text) ? 1 : 0),
     }),
     endpoint({
       name: 'DeleteAbreactContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deleteVent(ctx, f.id, f.openid) ? 1 : 0),
     }),

@@ -4,9 +4,9 @@
 // `post_kind` ("clock" or "public"), `daka_id` and `isvideo`, so a row about a
 // public post can open that post's own page.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
-import { readAll, remindMigrations } from './reminds.ts'
+import { readAll, remindMigrations } from '../reminds.ts'
 
 export const MESSAGE_PAGE = 10
 
@@ -99,7 +99,7 @@ export function addSystemMessage(ctx: Ctx, text: string, at = ctx.clock.now()): 
   ctx.db.prepare('INSERT INTO system_messages (text, time) VALUES (?, ?)').run(text, ctx.clock.stamp(at))
 }
 
-const PAGED = { openid: OPENID, begin: int() }
+const PAGED = { openid: REQUESTER, begin: int() }
 
 export const messagesModule: ServiceModule = {
   name: 'messages',
@@ -108,7 +108,7 @@ export const messagesModule: ServiceModule = {
     endpoint({ name: 'GetLikeMessage', fields: PAGED, failure: [], run: (f, ctx) => likeMessages(ctx, f.openid, f.begin) }),
     endpoint({ name: 'GetCommentsMessage', fields: PAGED, failure: [], run: (f, ctx) => commentMessages(ctx, f.openid, f.begin) }),
     endpoint({ name: 'GetAttentionMessage', fields: PAGED, failure: [], run: (f, ctx) => followMessages(ctx, f.openid, f.begin) }),
-    endpoint({ name: 'ReadRemind', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => (f.openid ? (readAll(ctx, f.openid), 1) : 0) }),
+    endpoint({ name: 'ReadRemind', fields: { openid: REQUESTER }, failure: 0, run: (f, ctx) => (f.openid ? (readAll(ctx, f.openid), 1) : 0) }),
     endpoint({
       name: 'GetSystemMessage',
       fields: {},

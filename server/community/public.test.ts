@@ -18,7 +18,7 @@ function upload(kind: 'picture' | 'video'): string {
   const name = storeUpload(s.ctx, Buffer.from('x'), kind === 'video' ? 'webm' : 'png')
   const ref = kind === 'video' ? newVideoRef(s.ctx) : undefined
   recordUpload(s.ctx, name, kind, kind === 'video' ? 'Upvideo' : 'NewClockImageUp', 1, ref)
-  return ref ?? 'http://localhost/uploads/' + name
+  return ref ?? 'http://127.0.0.1:8080/uploads/' + name
 }
 
 const publish = (u: UserRow | undefined, fields: Record<string, string | number> = {}) =>
@@ -207,7 +207,7 @@ describe('likes, bullet comments and the detail', () => {
 describe('deleting', () => {
   it('lets the author alone delete, and takes comments, likes and bullet comments along', async () => {
     const pic = upload('picture')
-    const id = publishPublic(s.ctx, { openid: author.openid, text: '要删的', image: pic + ';' })!.daka_id
+    const id = publishPublic(s.ctx, { openid: author.openid, text: '要删的', image: pic + ';', origin: 'http://127.0.0.1:8080' })!.daka_id
     await post('PutComments', { quanzi_id: id, daka_id: id, openid: fan.openid, author_openid: '', nickname: '', avaturl: '', quanzi_name: '', pinglun_text: '评论' })
     await post('GivePublicContentLike', { openid: fan.openid, id, author_openid: '' })
     await post('putpublicbarrage', { id, text: '弹', color: '#000000', time: 0, openid: fan.openid })

@@ -2,9 +2,11 @@
 // pages, likes, bullet comments, publishing (current and older composer) and
 // deletion. Every change acts for the requesting openid only.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER, VIEWER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
+import { publicBase } from '../files.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
+import { earn } from '../earnings.ts'
 import {
   deletePublic,
   feed,
@@ -18,6 +20,16 @@ import {
   publishPublic,
   unlikePublic,
 } from './rules.ts'
+
+/** A like and its points (once a post, never on one's own), in one transaction. */
+function likeAndEarn(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {
+  return ctx.db.transaction(() => {
+    if (!likePublic(ctx, id, openid)) return false
+    const post = publicPostById(ctx, id)!
+    if (post.openid !== openid) earn(ctx, openid!, 'like', 'public:' + post.daka_id)
+    return true
+  })()
+}
 
 /** The author block of a video post's page, as check-ins have it. */
 function authorBlock(ctx: Ctx, openid: string, fensi: number) {
@@ -57,29 +69,31 @@ export const publicModule: ServiceModule = {
     endpoint({ name: 'GetPublicCircle', fields: {}, failure: [], run: (_f, ctx) => feed(ctx) }),
     // The older feed pages read the same cards inside `result`.
     endpoint({ name: 'quanzi_text_servlet', fields: {}, failure: { result: [] }, run: (_f, ctx) => ({ result: feed(ctx) }) }),
-    endpoint({ name: 'GetAllPublicContent', fields: { openid: OPENID }, failure: [], run: (f, ctx) => ownPosts(ctx, f.openid) }),
+    endpoint({ name: 'GetAllPublicContent', fields: { openid: REQUESTER }, failure: [], run: (f, ctx) => ownPosts(ctx, f.openid) }),
     endpoint({
       name: 'DeletePulbicCircleContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (deletePublic(ctx, f.id, f.openid) ? 1 : 0),
     }),
     // The author's name and avatar come from the users table; the form's are ignored.
     endpoint({
       name: 'NewPutPublicCircleContent',
-      fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
+      fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
       failure: { result: 0 },
-      run: (f, ctx) => ({
-        result: publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype })
+      run: (f, ctx, req) => ({
+        result: publishPublic(ctx, {
+          openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype, origin: publicBase(ctx, req),
+        })
           ? 1
           : 0,
       }),
     }),
     endpoint({
       name: 'PutPublicCircleContent',
-      fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST },
+      fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST },
       failure: 0,
-      run: (f, ctx) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image }) ? 1 : 0),
+      run: (f, ctx, req) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, origin: publicBase(ctx, req) }) ? 1 : 0),
     }),
     endpoint({
       name: 'GetOnePublicCircleContent',
@@ -92,31 +106,31 @@ export const publicModule: ServiceModule = {
     }),
     endpoint({
       name: 'NewGetOnePublicCircleContent',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: VIEWER },
       failure: GONE_DETAIL,
       run: (f, ctx) => publicDetail(ctx, f.id, f.openid),
     }),
     endpoint({
       name: 'CheckPublicContentLike',
-      fields: { id: int(), openid: OPENID },
+      fields: { id: int(), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (f.id !== undefined && likesPublic(ctx, f.id, f.openid) ? 1 : 0),
     }),
     endpoint({
       name: 'GivePublicContentLike',
-      fields: { openid: OPENID, id: int() },
+      fields: { openid: REQUESTER, id: int() },
       failure: 0,
-      run: (f, ctx) => (likePublic(ctx, f.id, f.openid) ? 1 : 0),
+      run: (f, ctx) => (likeAndEarn(ctx, f.id, f.openid) ? 1 : 0),
     }),
     endpoint({
       name: 'AbolishPublicContentLike',
-      fields: { openid: OPENID, id: int() },
+      fields: { openid: REQUESTER, id: int() },
       failure: 0,
       run: (f, ctx) => (unlikePublic(ctx, f.id, f.openid) ? 1 : 0),
     }),
     endpoint({
       name: 'putpublicbarrage',
-      fields: { id: int(), text: text(BARRAGE_MAX), color: text(16), time: text(32), openid: OPENID },
+      fields: { id: int(), text: text(BARRAGE_MAX), color: text(16), time: text(32), openid: REQUESTER },
       failure: { result: 0 },
       run: (f, ctx) => ({
         result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }, 'public') ? 1 : 0,

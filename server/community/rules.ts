@@ -12,9 +12,12 @@
 import type { Ctx } from '../context.ts'
 import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
-import { videoFile } from '../uploads.ts'
+import { postPictures, useUploads, videoFile, videoFree } from '../uploads.ts'
 import { videoTime } from '../checkins/rules.ts'
-import { forgetLike, forgetPost, remindLike } from './reminds.ts'
+import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
+import { publicPostById, type PublicRow } from '../posts.ts'
+
+export { publicPostById, type PublicRow }
 
 /** What a deleted or unknown post answers: an id no post has. */
 export const GONE_PUBLIC = { daka_id: 0 } as const
@@ -22,20 +25,6 @@ export const FEED_SIZE = 60
 export const TITLE_MAX = 24
 /** The cover shown on the feed for a video. */
 export const VIDEO_COVER = '/static/quanzi/videocover.jpg'
-
-export interface PublicRow {
-  daka_id: number
-  openid: string
-  nickname: string
-  avatarurl: string
-  time: string
-  text: string
-  allimage: string
-  isvideo: number
-  videoid: string
-  videomiao: number
-  videotype: number
-}
 
 export const publicMigrations: Migration[] = [
   {
@@ -82,11 +71,6 @@ export function cardTitle(text: string, kind: 'picture' | 'video' | 'text'): str
 }
 
 // ---------- records ----------
-
-export function publicPostById(ctx: Ctx, id: number | undefined): PublicRow | undefined {
-  if (id === undefined) return undefined
-  return ctx.db.prepare('SELECT * FROM public_contents WHERE daka_id = ?').get(id) as PublicRow | undefined
-}
 
 export function likeCount(ctx: Ctx, id: number): number {
   return ctx.db.prepare('SELECT COUNT(*) FROM public_likes WHERE daka_id = ?').pluck().get(id) as number
@@ -174,14 +158,20 @@ export interface NewPublicPost {
   videoid?: string
   videomiao?: number
   videotype?: number
+  /** The service's own origin, against which a request's picture addresses are checked; none for the service's own data. */
+  origin?: string
 }
 
+/** Publishes a post whose pictures and video are own uploads that the author may use; undefined when refused. */
 export function publishPublic(ctx: Ctx, p: NewPublicPost, at: Date = ctx.clock.now()): PublicRow | undefined {
   const user = userByOpenid(ctx, p.openid)
   if (!user) return undefined
-  const video = p.videoid && p.videoid !== 'kong' && videoFile(ctx, p.videoid) ? p.videoid : 'kong'
-  const pics = video === 'kong' ? pictureList(p.image ?? '') : []
+  // A video goes with one post only: an id already used is not taken again.
+  const video = p.videoid && p.videoid !== 'kong' && videoFree(ctx, p.videoid) ? p.videoid : 'kong'
+  const checked = video === 'kong' ? postPictures(ctx, p.image, p.origin) : { stored: 'kong', names: [] }
+  if (!checked) return undefined
   return ctx.db.transaction(() => {
+    if (!useUploads(ctx, user.openid, { pictures: checked.names, video: video === 'kong' ? undefined : video })) return undefined
     const id = allocatePostId(ctx)
     ctx.db
       .prepare(
@@ -190,7 +180,7 @@ export function publishPublic(ctx: Ctx, p: NewPublicPost, at: Date = ctx.clock.n
       )
       .run(
         id, user.openid, user.nickname, user.avatarurl, ctx.clock.stamp(at), p.text ?? '',
-        pics.length ? pics.map((u) => u + ';').join('') : 'kong', video === 'kong' ? 0 : 1, video,
+        checked.stored, video === 'kong' ? 0 : 1, video,
         video === 'kong' ? 0 : Math.max(0, Math.floor(p.videomiao ?? 0)), video !== 'kong' && p.videotype === 1 ? 1 : 0,
       )
     return publicPostById(ctx, id)

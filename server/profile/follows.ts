@@ -2,7 +2,7 @@
 // friends (users who follow each other). Names and avatars are the users'
 // current ones; `is_haoyou` is 1 for a follow that is returned.
 import type { Ctx } from '../context.ts'
-import { endpoint, OPENID, type ServiceModule } from '../endpoints.ts'
+import { endpoint, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 
 export interface FriendEntry {
@@ -39,8 +39,8 @@ export const followListsModule: ServiceModule = {
   name: 'follow-lists',
   migrations: [],
   endpoints: [
-    endpoint({ name: 'GetMyAttention', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),
-    endpoint({ name: 'GetMyFans', fields: { f_openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'fans', f.f_openid) }),
-    endpoint({ name: 'GetMyFriend', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'friends', f.openid) }),
+    endpoint({ name: 'GetMyAttention', fields: { openid: REQUESTER }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),
+    endpoint({ name: 'GetMyFans', fields: { f_openid: REQUESTER }, failure: [], run: (f, ctx) => followList(ctx, 'fans', f.f_openid) }),
+    endpoint({ name: 'GetMyFriend', fields: { openid: REQUESTER }, failure: [], run: (f, ctx) => followList(ctx, 'friends', f.openid) }),
   ],
 }

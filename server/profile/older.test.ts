@@ -26,7 +26,7 @@ describe('older me endpoints', () => {
   it('get_my_info carries the me tab’s level, introduction and counters under the older names', async () => {
     const i = await post('GetMyInfo', { openid: demo.openid })
     expect(await post('get_my_info', { openid: demo.openid })).toEqual({
-      result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen },
+      result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen, leiji: i.leiji },
     })
     expect(await post('get_my_info', { openid: 'nobody' })).toEqual({ result: null })
   })

@@ -64,6 +64,7 @@ describe('the me tab and own profile', () => {
       guanzhu: 2,
       fensi: 2,
       jifen: 600,
+      leiji: 600,
       headka: 3,
       circleka: 2,
     })

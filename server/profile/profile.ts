@@ -4,11 +4,12 @@
 //   and no circles; hidden circles are never listed on a home page;
 // - an edit acts for its `openid` only and is checked here as the app checks it.
 import type { Ctx } from '../context.ts'
-import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { chars, endpoint, int, text, type ServiceModule, REQUESTER, OPENID } from '../endpoints.ts'
 import { userByOpenid, type UserRow } from '../account/users.ts'
 import { cardBalance } from '../circles/settings.ts'
 import { normalDay, PAGE, pictureList } from '../checkins/rules.ts'
-import { levelMigrations, userCounts } from './rules.ts'
+import { levelMigrations, totalMigrations, userCounts } from './rules.ts'
+import { earn, earningMigrations, profileComplete } from '../earnings.ts'
 import { seedSocial } from './seed.ts'
 
 export const NICKNAME_MAX = 18
@@ -26,7 +27,7 @@ const shengriOf = (u: UserRow) => (u as UserRow & { shengri: string | null }).sh
 export function myInfo(ctx: Ctx, u: UserRow) {
   const c = userCounts(ctx, u.openid)
   const cards = cardBalance(ctx, u.openid)
-  return { vip: u.vip, jianjie: u.jianjie, ...c, jifen: u.jifen, headka: cards.headka, circleka: cards.circleka }
+  return { vip: u.vip, jianjie: u.jianjie, ...c, jifen: u.jifen, leiji: u.leiji, headka: cards.headka, circleka: cards.circleka }
 }
 
 /** GetUserSelfInfo: the own profile; the avatar reads "kong" while the profile is private. */
@@ -130,6 +131,16 @@ export function setBirthday(ctx: Ctx, openid: string | undefined, shengri: strin
   return ctx.db.prepare('UPDATE users SET shengri = ? WHERE openid = ?').run(day, openid).changes === 1
 }
 
+/** An edit and, when it completes the profile, its points (once ever), in one transaction. */
+function completing(ctx: Ctx, openid: string | undefined, edit: () => boolean): boolean {
+  return ctx.db.transaction(() => {
+    if (!edit()) return false
+    const u = userByOpenid(ctx, openid)
+    if (u && profileComplete({ ...u, shengri: shengriOf(u) })) earn(ctx, u.openid, 'profile', 'profile')
+    return true
+  })()
+}
+
 const withUser = <T>(ctx: Ctx, openid: string | undefined, fn: (u: UserRow) => T) => {
   const u = userByOpenid(ctx, openid)
   // Nobody known, or nothing to hand out: an empty body, which the app never takes for a record.
@@ -138,22 +149,22 @@ const withUser = <T>(ctx: Ctx, openid: string | undefined, fn: (u: UserRow) => T
 
 export const profileModule: ServiceModule = {
   name: 'profile',
-  migrations: [...levelMigrations, { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' }],
+  migrations: [...levelMigrations, { name: 'profile-1', sql: 'ALTER TABLE users ADD COLUMN shengri TEXT' }, ...totalMigrations, ...earningMigrations],
   endpoints: [
-    endpoint({ name: 'GetMyInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
+    endpoint({ name: 'GetMyInfo', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => myInfo(ctx, u)) }),
     // The older me page's counters under their older names.
     endpoint({
       name: 'get_my_info',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: { result: null },
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
         if (!u) return { result: null }
         const i = myInfo(ctx, u)
-        return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen } }
+        return { result: { vip: i.vip, jianjie: i.jianjie, alldaka: i.alldaka, allbiji: i.shouhuo, mydianzan: i.dianzan, jifen: i.jifen, leiji: i.leiji } }
       },
     }),
-    endpoint({ name: 'GetUserSelfInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
+    endpoint({ name: 'GetUserSelfInfo', fields: { openid: REQUESTER }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => selfInfo(ctx, u)) }),
     endpoint({ name: 'GetUserMainInfo', fields: { openid: OPENID }, failure: '', run: (f, ctx) => withUser(ctx, f.openid, (u) => mainInfo(ctx, u)) }),
     endpoint({
       name: 'GetUserHomePageCircle',
@@ -164,29 +175,29 @@ export const profileModule: ServiceModule = {
         return u ? homePageCircles(ctx, u) : []
       },
     }),
-    endpoint({ name: 'UpdateUserSex', fields: { openid: OPENID, sex: text(8) }, failure: 0, run: (f, ctx) => (setSex(ctx, f.openid, f.sex) ? 1 : 0) }),
+    endpoint({ name: 'UpdateUserSex', fields: { openid: REQUESTER, sex: text(8) }, failure: 0, run: (f, ctx) => (completing(ctx, f.openid, () => setSex(ctx, f.openid, f.sex)) ? 1 : 0) }),
     endpoint({
       name: 'UpdateUserBirthday',
-      fields: { openid: OPENID, shengri: text(32) },
+      fields: { openid: REQUESTER, shengri: text(32) },
       failure: 0,
-      run: (f, ctx) => (setBirthday(ctx, f.openid, f.shengri) ? 1 : 0),
+      run: (f, ctx) => (completing(ctx, f.openid, () => setBirthday(ctx, f.openid, f.shengri)) ? 1 : 0),
     }),
     // The app counts any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserNickname',
-      fields: { openid: OPENID, nickname: text(NICKNAME_MAX) },
+      fields: { openid: REQUESTER, nickname: text(NICKNAME_MAX) },
       failure: -1,
       run: (f, ctx) => (setNickname(ctx, f.openid, f.nickname) ? 1 : -1),
     }),
     endpoint({
       name: 'UpdateUserAbstract',
-      fields: { openid: OPENID, jianjie: text(USER_JIANJIE_MAX) },
+      fields: { openid: REQUESTER, jianjie: text(USER_JIANJIE_MAX) },
       failure: 0,
-      run: (f, ctx) => (setIntroduction(ctx, f.openid, f.jianjie) ? 1 : 0),
+      run: (f, ctx) => (completing(ctx, f.openid, () => setIntroduction(ctx, f.openid, f.jianjie)) ? 1 : 0),
     }),
     endpoint({
       name: 'GetMyFootprint',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)

@@ -3,7 +3,7 @@
 // deleted check-in takes none back); each card carries its background, which
 // its owner may change to a gallery background of a level the owner has.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { checkInDays } from '../checkins/rules.ts'
 import { achievementDays, progressOf } from './rules.ts'
@@ -117,7 +117,7 @@ export const achievementsModule: ServiceModule = {
   endpoints: [
     endpoint({
       name: 'GetAllAchievement',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: [],
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
@@ -126,7 +126,7 @@ export const achievementsModule: ServiceModule = {
     }),
     endpoint({
       name: 'GetAllNotAchievement',
-      fields: { openid: OPENID },
+      fields: { openid: REQUESTER },
       failure: [],
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)
@@ -144,7 +144,7 @@ export const achievementsModule: ServiceModule = {
     }),
     endpoint({
       name: 'UpdateAchievementImage',
-      fields: { id: int(), url: text(500), openid: OPENID },
+      fields: { id: int(), url: text(500), openid: REQUESTER },
       failure: 0,
       run: (f, ctx) => (setAchievementBackground(ctx, f.id, f.url, f.openid) ? 1 : 0),
     }),

@@ -2,9 +2,9 @@
 // (the level gate, or a rewarded ad in its place, is the app's: the service
 // cannot see an ad), or an own upload, which costs one head card.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { uploadByName } from '../uploads.ts'
+import { uploadByName, useUploads } from '../uploads.ts'
 import { publicBase } from '../files.ts'
 import { AVATAR_RENDITION, uploadName } from './rules.ts'
 
@@ -56,16 +56,25 @@ export function setOwnAvatar(ctx: Ctx, openid: string | undefined, url: string |
   if (!name) return false
   // Stored without a host, so no Host header a request names ends up in a record.
   const stored = '/uploads/' + name + AVATAR_RENDITION
-  return ctx.db
-    .transaction(() => {
-      const taken = ctx.db.prepare('UPDATE card_balances SET headka = headka - 1 WHERE openid = ? AND headka > 0').run(u.openid).changes
-      if (!taken) return false
-      ctx.db.prepare('INSERT OR IGNORE INTO upload_owners (name, openid) VALUES (?, ?)').run(name, u.openid)
-      ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(stored, u.openid)
-      return true
-    })
-    .immediate()
+  try {
+    return ctx.db
+      .transaction(() => {
+        if (!useUploads(ctx, u.openid, { pictures: [name] })) return false
+        const taken = ctx.db.prepare('UPDATE card_balances SET headka = headka - 1 WHERE openid = ? AND headka > 0').run(u.openid).changes
+        // Undoes the upload's use as well.
+        if (!taken) throw NO_CARD
+        ctx.db.prepare('INSERT OR IGNORE INTO upload_owners (name, openid) VALUES (?, ?)').run(name, u.openid)
+        ctx.db.prepare('UPDATE users SET avatarurl = ? WHERE openid = ?').run(stored, u.openid)
+        return true
+      })
+      .immediate()
+  } catch (e) {
+    if (e === NO_CARD) return false
+    throw e
+  }
 }
+
+const NO_CARD = new Error('no head card')
 
 /** The categories in their order; the older endpoints name each by its place, 0 the free one. */
 function headTypes(ctx: Ctx) {
@@ -127,7 +136,7 @@ export const avatarsModule: ServiceModule = {
     // The older change names the picture by its address alone: it must still be one of the gallery's.
     endpoint({
       name: 'up_userhead',
-      fields: { openid: OPENID, url: text(500) },
+      fields: { openid: REQUESTER, url: text(500) },
       failure: { result: 0 },
       run: (f, ctx) => {
         const id = f.url ? (ctx.db.prepare('SELECT id FROM head_pictures WHERE url = ?').pluck().get(f.url) as number | undefined) : undefined
@@ -137,13 +146,13 @@ export const avatarsModule: ServiceModule = {
     // The app takes any number of at least 0 as done, so a refusal is −1.
     endpoint({
       name: 'UpdateUserAvatarurl',
-      fields: { openid: OPENID, avatarurl: text(500), id: int() },
+      fields: { openid: REQUESTER, avatarurl: text(500), id: int() },
       failure: -1,
       run: (f, ctx) => (setGalleryAvatar(ctx, f.openid, f.avatarurl, f.id) ? 1 : -1),
     }),
     endpoint({
       name: 'UpdateUserSelfAvatarurl',
-      fields: { openid: OPENID, avatarurl: text(500) },
+      fields: { openid: REQUESTER, avatarurl: text(500) },
       failure: 0,
       run: (f, ctx, req) => (setOwnAvatar(ctx, f.openid, f.avatarurl, publicBase(ctx, req)) ? 1 : 0),
     }),

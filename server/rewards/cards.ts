@@ -3,7 +3,7 @@
 // the points ledger and the overall ranking. Every points change goes through
 // changePoints, so each is one ledger row and the level follows it.
 import type { Ctx } from '../context.ts'
-import { endpoint, int, OPENID, type ServiceModule } from '../endpoints.ts'
+import { endpoint, int, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { changePoints } from '../profile/rules.ts'
 import { addCards } from '../circles/settings.ts'
@@ -108,7 +108,7 @@ export function ranking(ctx: Ctx) {
 }
 
 const exchange = (name: string, run: (ctx: Ctx, openid: string | undefined) => boolean) =>
-  endpoint({ name, fields: { openid: OPENID }, failure: 0, run: (f, ctx) => (run(ctx, f.openid) ? 1 : 0) })
+  endpoint({ name, fields: { openid: REQUESTER }, failure: 0, run: (f, ctx) => (run(ctx, f.openid) ? 1 : 0) })
 
 export const cardsModule: ServiceModule = {
   name: 'cards',
@@ -131,22 +131,22 @@ export const cardsModule: ServiceModule = {
     // `num` is the price the page showed; the service charges its own.
     endpoint({
       name: 'JifenExchangeHeadnew',
-      fields: { openid: OPENID, num: int() },
+      fields: { openid: REQUESTER, num: int() },
       failure: 0,
       run: (f, ctx) => (exchangePoints(ctx, f.openid, 'headka') ? 1 : 0),
     }),
     endpoint({
       name: 'JifenExchangeCirclenew',
-      fields: { openid: OPENID, num: int() },
+      fields: { openid: REQUESTER, num: int() },
       failure: 0,
       run: (f, ctx) => (exchangePoints(ctx, f.openid, 'circleka') ? 1 : 0),
     }),
     exchange('UpdateAdnum', countCardView),
     // The app reads 2 or more as a credit.
-    endpoint({ name: 'UpdateVipjifen', fields: { openid: OPENID }, failure: 0, run: (f, ctx) => (creditAdPoints(ctx, f.openid) ? 2 : 0) }),
+    endpoint({ name: 'UpdateVipjifen', fields: { openid: REQUESTER }, failure: 0, run: (f, ctx) => (creditAdPoints(ctx, f.openid) ? 2 : 0) }),
     endpoint({
       name: 'GetIntegral',
-      fields: { openid: OPENID, begin: int() },
+      fields: { openid: REQUESTER, begin: int() },
       failure: [],
       run: (f, ctx) => {
         const u = userByOpenid(ctx, f.openid)

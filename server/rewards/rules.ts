@@ -9,6 +9,7 @@
 // - a stored picture address is a gallery picture's, or an upload of this
 //   service that the requester owns (the first user to store an upload owns it).
 import { addDays } from '../clock.ts'
+import { ACHIEVEMENT_DAYS } from '../earnings.ts'
 
 export const CARD_PRICE = 150
 export const VIEWS_PER_CARD = 3
@@ -24,7 +25,7 @@ export const AD_DAILY_CAP = {
 } as const
 export type AdKind = keyof typeof AD_DAILY_CAP
 
-export const ACHIEVEMENT_DAYS = 21
+export { ACHIEVEMENT_DAYS }
 
 /**
  * The days on which cards were earned, oldest first: within each run of

@@ -4,19 +4,16 @@ import { useLoginStore } from './login'
 import { globals } from './globals'
 import { refreshVip } from './membership'
 import { getStorage, setStorage } from '@/platform/storage'
+import { stubService, type ServiceStub } from '@/service/testing'
 
-let calls: { url: string; body: string }[] = []
+let service: ServiceStub
 let replyBody = '{"result":5}'
 
 beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   globals.vip = 0
-  calls = []
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    calls.push({ url, body: String(init.body) })
-    return Promise.resolve(new Response(replyBody))
-  })
+  service = stubService(() => replyBody)
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -38,16 +35,16 @@ describe('login store', () => {
 describe('membership level on each show', () => {
   it('asks nothing while nobody is stored', async () => {
     await refreshVip()
-    expect(calls).toEqual([])
+    expect(service.sent).toEqual([])
     expect(globals.vip).toBe(0)
   })
 
   it('asks the membership address with the stored openid and keeps the result', async () => {
     await setStorage('userinfo', { openid: 'u9', nickname: 'n', avatarurl: '' })
     await refreshVip()
-    expect(calls).toHaveLength(1)
-    expect(calls[0].url.endsWith('/daka_app/get_vip')).toBe(true)
-    expect(calls[0].body).toBe('openid=u9')
+    expect(service.sent).toHaveLength(1)
+    expect(service.sent[0].url.endsWith('/daka_app/get_vip')).toBe(true)
+    expect(service.sent[0].form).toBe('openid=u9')
     expect(globals.vip).toBe(5)
   })
 

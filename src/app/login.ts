@@ -1,5 +1,6 @@
 import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { removeStorage, setStorage } from '@/platform/storage'
+import { endSession } from '@/service/signin'
 import type { UserInfo } from '@/service/user'
 
 // Pinia comes with the first store used: the first screen uses none and does not carry it.
@@ -21,6 +22,8 @@ export const useLoginStore = defineStore('login', {
       this.hasLogin = false
       removeStorage('userinfo').catch(() => undefined)
       removeStorage('hasLogin').catch(() => undefined)
+      // The service forgets the session too, so the cookie signs nobody in; not awaited.
+      endSession().catch(() => undefined)
     },
   },
 })

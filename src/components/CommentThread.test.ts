@@ -4,6 +4,7 @@ import { PAGE_KEY } from '@/platform/lifecycle'
 import { answerModal, dialogState, hideToast } from '@/platform/dialogs'
 import { fire, navigateBack, navigateTo, type PageEntry } from '@/platform/stack'
 import { readComment, type Comment } from '@/service/comments'
+import { HELD, stubService, type Answer, type ServiceStub } from '@/service/testing'
 import CommentThread from './CommentThread.vue'
 
 vi.mock('@/platform/stack', async (actual) => ({
@@ -12,24 +13,14 @@ vi.mock('@/platform/stack', async (actual) => ({
   navigateTo: vi.fn(async () => ({ ok: true, errMsg: '' })),
 }))
 
-// The service as the thread meets it: an answer body per endpoint (or per request), no entry = no answer.
-let answers: Record<string, string | Promise<string> | (() => Promise<string>)> = {}
-let sent: { endpoint: string; fields: Record<string, string> }[] = []
-const asked = (endpoint: string) => sent.filter((s) => s.endpoint === endpoint)
+// The service as the thread meets it: an answer per endpoint, set as a test goes; no entry = no answer.
+let answers: Record<string, Answer> = {}
+let service: ServiceStub
+const asked = (endpoint: string) => service.of(endpoint)
 
 beforeEach(() => {
   answers = {}
-  sent = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const endpoint = url.split('/').pop()!
-      sent.push({ endpoint, fields: Object.fromEntries(new URLSearchParams(String(init.body))) })
-      const a = answers[endpoint]
-      if (a === undefined) throw new TypeError('Failed to fetch')
-      return new Response(await (typeof a === 'function' ? a() : a), { status: 200 })
-    }),
-  )
+  service = stubService(answers)
   vi.mocked(navigateBack).mockClear()
   vi.mocked(navigateTo).mockClear()
 })
@@ -79,7 +70,7 @@ describe('comment thread: the input', () => {
     await open()
     await w.get('button').trigger('click')
     expect(toast()).toBe('评论不能为空')
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
     await w.get('input').setValue('  ')
     await w.get('button').trigger('click')
     await flushPromises()
@@ -96,7 +87,7 @@ describe('comment thread: the input', () => {
     await flushPromises()
     expect(asked('PutComments')[0].fields).toMatchObject({ quanzi_id: '3', daka_id: '7', openid: 'me', author_openid: 'author', quanzi_name: 'Morning', pinglun_text: '加油' })
     expect(toast()).toBe('评论成功')
-    expect(asked('GetAllComments')[0].fields).toEqual({ id: '7' })
+    expect(asked('GetAllComments')[0].fields).toEqual({ id: '7', openid: 'me' })
     expect(w.findAll('[data-testid="comment"]')).toHaveLength(1)
     expect((field().element as HTMLInputElement).value).toBe('')
     expect(w.emitted('update:comments')).toHaveLength(1)
@@ -137,7 +128,7 @@ describe('comment thread: the input', () => {
       expect(modal()?.content).toBe('出现错误，评论失败')
       dialogState.modals.splice(0)
     }
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('the page bar keeps the typed text over a close; the video box opens empty', async () => {
@@ -200,7 +191,7 @@ describe('comment thread: rows and delete', () => {
     expect(modal()).toEqual({ title: '警告', content: '是否要删除评论' })
     answerModal(false)
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
 
     await del()
     answerModal(true)
@@ -220,19 +211,19 @@ describe('comment thread: rows and delete', () => {
   })
 
   it('a late list of an earlier reload does not replace a newer one', async () => {
-    const held: ((body: string) => void)[] = []
     answers.DeleteComments = '1'
-    answers.GetAllComments = () => new Promise((r) => held.push(r))
+    answers.GetAllComments = HELD
     const { w } = setup({ comments: list })
     for (let i = 0; i < 2; i++) {
       await w.get('[data-testid="comment"] .pl-act').trigger('click')
       answerModal(true)
       await flushPromises()
     }
+    const held = service.waiting('GetAllComments')
     expect(held).toHaveLength(2)
-    held[1](JSON.stringify([row(3, 'author')]))
+    held[1].release(JSON.stringify([row(3, 'author')]))
     await flushPromises()
-    held[0](JSON.stringify(list))
+    held[0].release(JSON.stringify(list))
     await flushPromises()
     expect(w.findAll('[data-testid="comment"]').map((r) => r.get('.pl-text').text())).toEqual(['c3'])
   })
@@ -243,7 +234,7 @@ describe('comment thread: rows and delete', () => {
     answers.DeleteReply = '1'
     const { w } = setup({ variant: 'replies', threadId: '5', loads: true })
     await flushPromises()
-    expect(asked('GetAllReply')[0].fields).toEqual({ id: '5' })
+    expect(asked('GetAllReply')[0].fields).toEqual({ id: '5', openid: 'me' })
     expect(w.text()).toContain('全部回复')
     const rows = w.findAll('[data-testid="reply"]')
     expect(rows.map((r) => r.text().includes('删除'))).toEqual([true, false])
@@ -258,28 +249,37 @@ describe('comment thread: rows and delete', () => {
     answers.GetAllComments = '[]'
     const quiet = setup({ threadId: '7' })
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
     const { w } = setup({ threadId: '', loads: true })
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
     await w.setProps({ threadId: '7' })
     await flushPromises()
-    expect(asked('GetAllComments')).toEqual([{ endpoint: 'GetAllComments', fields: { id: '7' } }])
+    expect(asked('GetAllComments').map((r) => r.fields)).toEqual([{ id: '7', openid: 'me' }])
     quiet.w.unmount()
+  })
+
+  it('asks again once the viewer is known: a private post shows its thread to its author only', async () => {
+    answers.GetAllComments = '[]'
+    const { w } = setup({ viewer: undefined, loads: true })
+    await flushPromises()
+    expect(asked('GetAllComments').map((a) => a.fields)).toEqual([{ id: '7' }])
+    await w.setProps({ viewer: me })
+    await flushPromises()
+    expect(asked('GetAllComments').map((a) => a.fields)).toEqual([{ id: '7' }, { id: '7', openid: 'me' }])
   })
 })
 
 describe('comment thread: the like', () => {
   it('turns only once the service has answered, whatever it said; no answer keeps it', async () => {
-    let release!: (body: string) => void
-    answers.GiveLike = new Promise((r) => (release = r))
+    answers.GiveLike = HELD
     const { w } = setup()
     const like = () => w.get('[data-testid="like"]')
     await like().trigger('click')
     await flushPromises()
     expect(like().text()).toBe('点赞')
     expect(asked('GiveLike')[0].fields).toEqual({ quanzi_id: '3', daka_id: '7', openid: 'me', author_openid: 'author', nickname: '我', avaturl: '/me.png', quanzi_name: 'Morning' })
-    release('whatever')
+    service.release('whatever', 'GiveLike')
     await flushPromises()
     expect(like().text()).toBe('已赞')
     expect(w.emitted('update:liked')).toEqual([[1]])
@@ -298,7 +298,7 @@ describe('comment thread: the like', () => {
     const { w } = setup({ viewer: undefined })
     await w.get('[data-testid="like"]').trigger('click')
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('a page with its own like endpoints decides through likeWith', async () => {
@@ -312,7 +312,7 @@ describe('comment thread: the like', () => {
     await flushPromises()
     expect(like().text()).toBe('已赞')
     expect(likeWith.mock.calls).toEqual([[1], [0]])
-    expect(sent).toEqual([])
+    expect(service.sent).toEqual([])
   })
 
   it('the video bar has no separators and hides with its tab; the page bar has them', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import FollowToggle from './FollowToggle.vue'
 import { dialogState } from '@/platform/dialogs'
 import { followButton } from '@/service/follows'
+import { HELD, stubService, type ServiceStub } from '@/service/testing'
 
 const me = { openid: 'me', nickname: '我', avatarurl: '/me.png' }
 const them = { openid: 'them', nickname: '他', avatarurl: '/them.png' }
@@ -27,19 +28,13 @@ describe('follow button states', () => {
 })
 
 describe('follow button', () => {
-  let answer: (body: string | null) => void = () => {}
-  const sent: string[] = []
-  function service() {
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-      sent.push(url.replace(/^.*\/api\//, '') + ' ' + String(init.body))
-      return new Promise((resolve, reject) => {
-        answer = (b) => (b === null ? reject(new TypeError('offline')) : resolve(new Response(b)))
-      })
-    })
-  }
+  // Every answer waits for the test.
+  let stub: ServiceStub
+  const service = () => (stub = stubService(HELD))
+  const answer = (body: string | null) => stub.release(body)
+  const sent = () => stub.lines()
   afterEach(() => {
     vi.unstubAllGlobals()
-    sent.length = 0
     dialogState.toast = null
     dialogState.modals.splice(0)
   })
@@ -52,7 +47,7 @@ describe('follow button', () => {
     expect(w.text()).toBe('关注')
     await w.get('button').trigger('click')
     await w.get('button').trigger('click')
-    expect(sent).toEqual(['AddFriend openid=me&f_openid=them&nickname=%E6%88%91&avatarurl=%2Fme.png&f_nickname=%E4%BB%96&f_avatarurl=%2Fthem.png'])
+    expect(sent()).toEqual(['AddFriend openid=me&f_openid=them&nickname=%E6%88%91&avatarurl=%2Fme.png&f_nickname=%E4%BB%96&f_avatarurl=%2Fthem.png'])
     expect(w.emitted('update:state')).toBeUndefined()
     answer('1')
     await flushPromises()
@@ -60,7 +55,7 @@ describe('follow button', () => {
     await w.setProps({ state: 1 })
     expect(w.text()).toBe('取消关注')
     await w.get('button').trigger('click')
-    expect(sent[1]).toBe('AbolishFriend openid=me&f_openid=them')
+    expect(sent()[1]).toBe('AbolishFriend openid=me&f_openid=them')
     // The answer 1 may come as text.
     answer('"1"')
     await flushPromises()
@@ -82,6 +77,6 @@ describe('follow button', () => {
     expect(dialogState.modals.map((m) => m.title)).toEqual(modals ? ['加载失败'] : [])
     // Free again for the next tap.
     await w.get('button').trigger('click')
-    expect(sent).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 })

@@ -50,8 +50,8 @@ const plain = (title: string) => showToast({ title, icon: 'none' })
 
 export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, liked: Ref<Liked>) {
   // Both lists come whole, as one page; a reload overtaken by a later one is dropped.
-  const commentPages = usePagedList<Comment>(() => loadComments(props.threadId), { end: false })
-  const replyPages = usePagedList<Reply>(() => loadReplies(props.threadId), { end: false })
+  const commentPages = usePagedList<Comment>(() => loadComments(props.threadId, props.viewer?.openid), { end: false })
+  const replyPages = usePagedList<Reply>(() => loadReplies(props.threadId, props.viewer?.openid), { end: false })
   const text = ref('')
   const isReplies = () => props.variant === 'replies'
   const words = () => (isReplies() ? WORDS.replies : WORDS.comments)

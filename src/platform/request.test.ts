@@ -18,13 +18,13 @@ afterEach(() => {
 })
 
 describe('form POST', () => {
-  it('sends exactly one header, the fields in the given order and no cookie', async () => {
+  it('sends exactly one header, the fields in the given order and the session cookie', async () => {
     const calls = fakeFetch(() => new Response('1'))
     await postForm('http://s/api/GiveLike', { openid: 'u1', id: 7, quanzi_name: '早起 & 跑步', begin: 0 })
     const { init } = calls[0]
     expect(init.method).toBe('POST')
     expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
-    expect(init.credentials).toBe('omit')
+    expect(init.credentials).toBe('include')
     expect(init.body).toBe('openid=u1&id=7&quanzi_name=%E6%97%A9%E8%B5%B7+%26+%E8%B7%91%E6%AD%A5&begin=0')
   })
 

@@ -57,7 +57,8 @@ export async function postForm(url: string, fields?: FormFields): Promise<Reply>
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: encodeForm(fields),
-        credentials: 'omit',
+        // The sign-in session rides in its cookie, also where the service is on another origin.
+        credentials: 'include',
         signal,
       })
       const text = await res.text()
@@ -74,7 +75,7 @@ export async function uploadFile(url: string, file: Blob, fileName = 'file'): Pr
     return await withTimeout(async (signal) => {
       const form = new FormData()
       form.append('file', file, fileName)
-      const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit', signal })
+      const res = await fetch(url, { method: 'POST', body: form, credentials: 'include', signal })
       return { ok: true as const, status: res.status, data: await res.text() }
     })
   } catch (e) {
@@ -89,7 +90,7 @@ export interface Download {
   blob?: Blob
 }
 
-/** GET into a temporary file, reporting progress in whole percent. */
+/** GET into a temporary file, reporting progress in whole percent; no cookie goes along (packages come from other hosts). */
 export async function downloadFile(url: string, onProgress?: (percent: number) => void): Promise<Reply<Download>> {
   try {
     return await withTimeout(async (signal) => {

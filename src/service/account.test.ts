@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { askEmailCode, bindEmail, bindQq, boundStates, changePassword, checkEmailCode, fetchBangding, fetchBoundInfo, type BoundInfo } from './account'
 
-function answer(body: string) {
-  const fetch = vi.fn(async () => new Response(body, { status: 200 }))
-  vi.stubGlobal('fetch', fetch)
-  return fetch
-}
-const noAnswer = () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
-const sentBody = (f: ReturnType<typeof answer>) => (f.mock.calls[0] as unknown as [string, RequestInit])[1].body
-const sentTo = (f: ReturnType<typeof answer>) => (f.mock.calls[0] as unknown as [string, RequestInit])[0]
+import { stubService as answer, type ServiceStub } from './testing'
+
+const noAnswer = () => answer(null)
+const sentBody = (f: ServiceStub) => f.sent[0].form
+const sentTo = (f: ServiceStub) => f.sent[0].url
 afterEach(() => vi.unstubAllGlobals())
 
 describe('password change', () => {

@@ -10,20 +10,13 @@ import {
   setOwnCover,
 } from './circleSettings'
 import { levelEnough, levelTag } from './levels'
+import { stubService, type ServiceStub } from './testing'
 
-const sent: string[] = []
+let stub: ServiceStub
 /** Answers each request with the next body; a null is no answer. */
-function replies(...bodies: (string | null)[]) {
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push(url.replace(/^.*\/api\//, '') + ' ' + (typeof init.body === 'string' ? init.body : '<file>'))
-    const b = bodies.shift()
-    return b === null || b === undefined ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(b))
-  })
-}
-afterEach(() => {
-  vi.unstubAllGlobals()
-  sent.length = 0
-})
+const replies = (...bodies: (string | null)[]) => (stub = stubService(bodies))
+const sent = () => stub.lines()
+afterEach(() => vi.unstubAllGlobals())
 
 describe('actions of the details page', () => {
   it.each([
@@ -47,7 +40,7 @@ describe('actions of the details page', () => {
   ])('a join password answered %j is %s', async (body, want) => {
     replies(body)
     expect(await setJoinPassword('5', 'pw', 'u1')).toBe(want)
-    expect(sent[0]).toBe('UpdateCirclePass id=5&password=pw&openid=u1')
+    expect(sent()[0]).toBe('UpdateCirclePass id=5&password=pw&openid=u1')
   })
 })
 
@@ -92,7 +85,7 @@ describe('cover chooser', () => {
   it('an own cover sends the uploaded address with the rendition', async () => {
     replies('http://h/uploads/ab.png', '2')
     expect(await setOwnCover('5', new Blob(['x']), 'u1')).toBe('done')
-    expect(sent[1]).toBe('UpdateCircleImageSelf id=5&url=' + encodeURIComponent('http://h/uploads/ab.png' + COVER_RENDITION).replace(/%20/g, '+') + '&openid=u1')
+    expect(sent()[1]).toBe('UpdateCircleImageSelf id=5&url=' + encodeURIComponent('http://h/uploads/ab.png' + COVER_RENDITION).replace(/%20/g, '+') + '&openid=u1')
   })
 
   it.each([
@@ -104,6 +97,6 @@ describe('cover chooser', () => {
   ])('%s: %s', async (_n, bodies, want, requests) => {
     replies(...(bodies as (string | null)[]))
     expect(await setOwnCover('5', new Blob(['x']), 'u1')).toBe(want)
-    expect(sent).toHaveLength(requests)
+    expect(sent()).toHaveLength(requests)
   })
 })

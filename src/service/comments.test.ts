@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { checkLike, deleteComment, footprintFields, loadComments, loadPost, putComment, putReply, readComment } from './comments'
 import { readClockContent, type ClockContent } from './records'
+import { stubService as answer, type ServiceStub } from './testing'
 
-function answer(body: string) {
-  const fetch = vi.fn(async () => new Response(body, { status: 200 }))
-  vi.stubGlobal('fetch', fetch)
-  return fetch
-}
-const sent = (f: ReturnType<typeof answer>) => (f.mock.calls[0] as unknown as [string, RequestInit])[1].body
+const sent = (f: ServiceStub) => f.sent[0].form
 afterEach(() => vi.unstubAllGlobals())
 
 const post = readClockContent({ daka_id: 7, id: 3, openid: 'author', nickname: '作者', avatarurl: '/a.png', time: '2026-03-10 08:00', text: 'hi', allimage: '/x.png;' }) as ClockContent

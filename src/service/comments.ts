@@ -158,8 +158,11 @@ export async function abolishLike(post: Pick<ClockContent, 'daka_id'>, openid: s
 
 // ---------- comments ----------
 
-export async function loadComments(id: string | number): Promise<Comment[] | undefined> {
-  const r = await call('GetAllComments', [['id', id]])
+/** The id, and the viewer when known: a private post's comments and replies come to its author only. */
+const byViewer = (id: string | number, openid: string | undefined): [string, string | number][] => (openid ? [['id', id], ['openid', openid]] : [['id', id]])
+
+export async function loadComments(id: string | number, openid?: string): Promise<Comment[] | undefined> {
+  const r = await call('GetAllComments', byViewer(id, openid))
   return r.ok ? rows(r.data, readComment) : undefined
 }
 
@@ -193,13 +196,13 @@ export function deleteComment(id: number, openid: string): Promise<boolean> {
 
 // ---------- replies ----------
 
-export async function loadComment(id: string): Promise<Comment | undefined> {
-  const r = await call('GetOneComments', [['id', id]])
+export async function loadComment(id: string, openid?: string): Promise<Comment | undefined> {
+  const r = await call('GetOneComments', byViewer(id, openid))
   return r.ok ? readComment(r.data) : undefined
 }
 
-export async function loadReplies(id: string | number): Promise<Reply[] | undefined> {
-  const r = await call('GetAllReply', [['id', id]])
+export async function loadReplies(id: string | number, openid?: string): Promise<Reply[] | undefined> {
+  const r = await call('GetAllReply', byViewer(id, openid))
   return r.ok ? rows(r.data, readReply) : undefined
 }
 

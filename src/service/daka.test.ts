@@ -1,18 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchDetails, fetchTabPage, joinCircle, olderApi, postAction, readAction, shareLink, toggledLike, type Circle } from './daka'
 import { readClockContent } from './records'
+import { stubService } from './testing'
 
-function reply(body: string) {
-  const sent: string[] = []
-  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
-    sent.push(String(init.body))
-    return Promise.resolve(new Response(body))
-  })
-  return sent
-}
-function noAnswer() {
-  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network')))
-}
+const reply = (body: string) => stubService(body)
+const noAnswer = () => stubService(null)
 afterEach(() => vi.unstubAllGlobals())
 
 describe('action replies', () => {
@@ -38,7 +30,7 @@ describe('action replies', () => {
   it('sends the post id and the user, in that order; no answer is "failed"', async () => {
     const sent = reply('1')
     await postAction('delete', 7, 'me')
-    expect(sent).toEqual(['id=7&openid=me'])
+    expect(sent.forms()).toEqual(['id=7&openid=me'])
     noAnswer()
     expect(await postAction('delete', 7, 'me')).toBe('failed')
   })
@@ -80,7 +72,7 @@ describe('tab pages', () => {
   ] as const)('tab %i sends %s', async (tab, body) => {
     const sent = reply('[]')
     await fetchTabPage(tab, 3, 'me', 2)
-    expect(sent).toEqual([body])
+    expect(sent.forms()).toEqual([body])
   })
 })
 
@@ -90,7 +82,7 @@ describe('joining', () => {
   it('sends the eleven fields in order, and the password last', async () => {
     const sent = reply('{"status":0}')
     expect(await joinCircle('me', { nickname: '我', avatarurl: '/m.png' }, circle, author, 'p&w')).toBe('joined')
-    const fields = [...new URLSearchParams(sent[0]).entries()]
+    const fields = [...new URLSearchParams(sent.forms()[0]).entries()]
     expect(fields.map(([k]) => k)).toEqual([
       'openid', 'id', 'authorname', 'authorurl', 'quanzi_name', 'quanzi_head', 'user_num',
       'allauthorname', 'allauthorurl', 'author_openid', 'quanzi_type', 'password',
@@ -138,13 +130,13 @@ describe('the older endpoints of the check-in copies', () => {
   ])('%s', async (_n, ask, body, sentBody, want) => {
     const sent = reply(body)
     expect(await ask()).toEqual(want)
-    expect(sent).toEqual([sentBody])
+    expect(sent.forms()).toEqual([sentBody])
   })
 
   it('joins with the ten fields and no password; only `result` 1 is joined', async () => {
     const sent = reply('{"result":1}')
     expect(await olderApi.join('me', { nickname: '我', avatarurl: '/m.png' }, circle, author, 'ignored')).toBe('joined')
-    expect([...new URLSearchParams(sent[0]).keys()]).toEqual([
+    expect([...new URLSearchParams(sent.forms()[0]).keys()]).toEqual([
       'openid', 'id', 'authorname', 'authorurl', 'quanzi_name', 'quanzi_head', 'user_num', 'allauthorname', 'allauthorurl', 'author_openid',
     ])
     for (const body of ['{"result":0}', '1', '{"status":0}', '<html></html>']) {
@@ -163,23 +155,19 @@ describe('the older endpoints of the check-in copies', () => {
   ])('delete answering %s is %s', async (body, answer) => {
     const sent = reply(body)
     expect(await olderApi.remove(7, 'me')).toBe(answer)
-    expect(sent).toEqual(['id=7&openid=me'])
+    expect(sent.forms()).toEqual(['id=7&openid=me'])
   })
 
   it('likes send the seven keys to dianzan_servlet, unlikes two to quxiaozan_servlet', async () => {
-    const urls: string[] = []
-    const bodies: string[] = []
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-      urls.push(url)
-      bodies.push(String(init.body))
-      return Promise.resolve(new Response('{"result":1}'))
-    })
+    const service = stubService('{"result":1}')
+    const urls = () => service.sent.map((r) => r.url)
+    const bodies = () => service.forms()
     const post = readClockContent({ daka_id: 4, openid: 'au' })!
     olderApi.like(post, { id: 9, name: '早起' }, 'me', { nickname: '我', avatarurl: '/m.png' })
     olderApi.unlike(post, 'me')
-    await vi.waitFor(() => expect(urls).toHaveLength(2))
-    expect(urls.map((u) => u.split('/').pop())).toEqual(['dianzan_servlet', 'quxiaozan_servlet'])
-    expect([...new URLSearchParams(bodies[0]).keys()]).toEqual(['quanzi_id', 'daka_id', 'openid', 'author_openid', 'nickname', 'avaturl', 'quanzi_name'])
-    expect(bodies[1]).toBe('daka_id=4&openid=me')
+    await vi.waitFor(() => expect(urls()).toHaveLength(2))
+    expect(urls().map((u) => u.split('/').pop())).toEqual(['dianzan_servlet', 'quxiaozan_servlet'])
+    expect([...new URLSearchParams(bodies()[0]).keys()]).toEqual(['quanzi_id', 'daka_id', 'openid', 'author_openid', 'nickname', 'avaturl', 'quanzi_name'])
+    expect(bodies()[1]).toBe('daka_id=4&openid=me')
   })
 })

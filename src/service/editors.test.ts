@@ -2,18 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EDITORS, editorUrl, prefillOf, sendEdit, withinLimit, type EditorKey } from './editors'
 import { fetchUserRecord } from './profile'
 import { parseQuery } from '@/platform/stack'
+import { stubService, type ServiceStub } from './testing'
 
-const sent: string[] = []
-function reply(body: string) {
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push(url + ' ' + String(init.body))
-    return Promise.resolve(new Response(body))
-  })
-}
-afterEach(() => {
-  vi.unstubAllGlobals()
-  sent.length = 0
-})
+let stub: ServiceStub
+const reply = (body: string) => (stub = stubService(body))
+afterEach(() => vi.unstubAllGlobals())
 
 describe('success tests of each member', () => {
   it.each<[EditorKey, string, 'done' | 'refused']>([
@@ -37,7 +30,7 @@ describe('success tests of each member', () => {
   })
 
   it('no answer at all is neither success nor refusal', async () => {
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
+    stubService(null)
     expect(await sendEdit(EDITORS.circleName, { id: '7', openid: 'u1' }, 'x')).toBe('failed')
   })
 
@@ -51,7 +44,7 @@ describe('success tests of each member', () => {
   ])('%s sends its fields in order', async (key, want) => {
     reply('1')
     await sendEdit(EDITORS[key], { id: '7', openid: 'u1' }, 'a&b')
-    expect(sent[0]!.replace(/^.*\/api\//, '')).toBe(want)
+    expect(stub.lines()[0]).toBe(want)
   })
 })
 

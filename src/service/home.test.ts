@@ -13,13 +13,10 @@ import {
 } from './home'
 import { resetStack, stackState } from '@/platform/stack'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
+import { stubService } from './testing'
 
-function reply(body: string) {
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response(body)))
-}
-function noAnswer() {
-  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network')))
-}
+const reply = (body: string) => stubService(body)
+const noAnswer = () => stubService(null)
 
 beforeEach(async () => {
   resetStack()
@@ -114,13 +111,9 @@ describe('throttle storage', () => {
 describe('replies', () => {
   it('sends the version without dots', async () => {
     expect(appVersionField('4.0.0')).toBe('400')
-    const bodies: string[] = []
-    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
-      bodies.push(String(init.body))
-      return Promise.resolve(new Response('{"status":200}'))
-    })
+    const service = reply('{"status":200}')
     await checkVersion()
-    expect(bodies).toEqual(['appversion=400'])
+    expect(service.forms()).toEqual(['appversion=400'])
   })
 
   it.each([

@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fetchMemberDetail, fetchMemberPage, memberControls, removeMember, setMemberAdmin } from './members'
+import { stubService, type ServiceStub } from './testing'
 
-const sent: string[] = []
+let stub: ServiceStub
 /** Answers each request with the next body; a null is no answer. */
-function replies(...bodies: (string | null)[]) {
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push(url.replace(/^.*\/api\//, '') + ' ' + String(init.body))
-    const b = bodies.shift()
-    return b === null || b === undefined ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(b))
-  })
-}
-afterEach(() => {
-  vi.unstubAllGlobals()
-  sent.length = 0
-})
+const replies = (...bodies: (string | null)[]) => (stub = stubService(bodies))
+const sent = () => stub.lines()
+afterEach(() => vi.unstubAllGlobals())
 
 describe('reading', () => {
   it('a member page keeps rows in order, reads text numbers and skips rows without openid', async () => {
@@ -22,7 +15,7 @@ describe('reading', () => {
       { openid: 'a', name: '甲', avatarurl: '/a.png', admin_type: 2 },
       { openid: 'b', name: '', avatarurl: '', admin_type: 0 },
     ])
-    expect(sent).toEqual(['circle/GetCircleUserByid id=7&no=2'])
+    expect(sent()).toEqual(['circle/GetCircleUserByid id=7&no=2'])
   })
 
   it.each([['<html>error</html>'], ['{"data":{}}'], ['[]'], [null]])('a member page answered %j is no page', async (body) => {
@@ -47,7 +40,7 @@ describe('changes', () => {
   ])('a role change answered %j is %s', async (body, want) => {
     replies(body)
     expect(await setMemberAdmin('7', 'm', 1, 'o')).toBe(want)
-    expect(sent[0]).toBe('circle/updatecircleadmin id=7&openid=m&type=1&nativeopenid=o')
+    expect(sent()[0]).toBe('circle/updatecircleadmin id=7&openid=m&type=1&nativeopenid=o')
   })
 
   it.each([
@@ -59,7 +52,7 @@ describe('changes', () => {
   ])('a removal answered %j is %s', async (body, want) => {
     replies(body)
     expect(await removeMember('7', 'm', 'o')).toBe(want)
-    expect(sent[0]).toBe('ExitCircle id=7&openid=m&nativeopenid=o')
+    expect(sent()[0]).toBe('ExitCircle id=7&openid=m&nativeopenid=o')
   })
 })
 

@@ -2,15 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { checkOlderVersion, fetchOlderUnreadCount } from './home'
 import { fetchOlderMyInfo } from './profile'
 import { olderPopularCircles } from './search'
+import { stubService } from './testing'
 
-function reply(body: string) {
-  const sent: string[] = []
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push(url.split('/').pop() + '?' + String(init.body))
-    return Promise.resolve(new Response(body))
-  })
-  return sent
-}
+const reply = (body: string) => stubService(body)
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the older me page’s readers', () => {
@@ -31,11 +25,11 @@ describe('the older me page’s readers', () => {
   })
 
   it('sends what the older endpoints take', async () => {
-    const sent = reply('{}')
+    const service = reply('{}')
     await fetchOlderUnreadCount('me')
     await checkOlderVersion()
     await fetchOlderMyInfo('me')
     await olderPopularCircles()
-    expect(sent).toEqual(['weidu?openid=me', 'get_banben_servlet?banbenhao=400', 'get_my_info?openid=me', 'get_remen?'])
+    expect(service.sent.map((r) => r.name + '?' + r.form)).toEqual(['weidu?openid=me', 'get_banben_servlet?banbenhao=400', 'get_my_info?openid=me', 'get_remen?'])
   })
 })

@@ -9,6 +9,13 @@ describe('profile records', () => {
   })
 
   it.each([
+    ['the total earned as sent', { vip: 2, jifen: 470, leiji: '620' }, 620],
+    ['the balance where no total comes', { vip: 2, jifen: 470 }, 470],
+  ])('reads %s as the points the level counts', (_what, body, leiji) => {
+    expect(readMyInfo(body)?.leiji).toBe(leiji)
+  })
+
+  it.each([
     ['an HTML page', '<html></html>'],
     ['an empty body', ''],
     ['a record without a level', { jianjie: 'x' }],

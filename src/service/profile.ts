@@ -21,6 +21,8 @@ export interface MyInfo {
   guanzhu: number
   fensi: number
   jifen: number
+  /** Points earned in total, spent ones included: the level and its distances follow it. */
+  leiji: number
   headka: number
   circleka: number
 }
@@ -37,6 +39,8 @@ export function readMyInfo(v: unknown): MyInfo | undefined {
     guanzhu: num(v.guanzhu),
     fensi: num(v.fensi),
     jifen: num(v.jifen),
+    // A service that sends no total has never spent more than the balance shows.
+    leiji: asNumber(v.leiji) ?? num(v.jifen),
     headka: num(v.headka),
     circleka: num(v.circleka),
   }

@@ -3,20 +3,13 @@ import { canAfford, countAdView, creditAdPoints, exchangeByAds, exchangeByPoints
 import { AVATAR_RENDITION, fetchHeadPictures, readHeadPictures, readHeadTypes, setGalleryAvatar, setOwnAvatar } from './avatars'
 import { readLedger, readRanking } from './points'
 import { readAchievements, readProgress, setAchievementImage } from './achievements'
+import { stubService, type ServiceStub } from './testing'
 
-const sent: string[] = []
+let stub: ServiceStub
 /** Answers each request with the next body; a null is no answer. */
-function replies(...bodies: (string | null)[]) {
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push(url.replace(/^.*\/api\//, '') + ' ' + (typeof init.body === 'string' ? init.body : '<file>'))
-    const b = bodies.shift()
-    return b === null || b === undefined ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response(b))
-  })
-}
-afterEach(() => {
-  vi.unstubAllGlobals()
-  sent.length = 0
-})
+const replies = (...bodies: (string | null)[]) => (stub = stubService(bodies))
+const sent = () => stub.lines()
+afterEach(() => vi.unstubAllGlobals())
 
 describe('card exchange answers', () => {
   it.each([
@@ -39,7 +32,7 @@ describe('card exchange answers', () => {
     replies('1', '1')
     await exchangeByPoints('u1', 'head', 150)
     await exchangeByAds('u1', 'circle')
-    expect(sent).toEqual(['JifenExchangeHeadnew openid=u1&num=150', 'AdExchangeCircle openid=u1'])
+    expect(sent()).toEqual(['JifenExchangeHeadnew openid=u1&num=150', 'AdExchangeCircle openid=u1'])
   })
 
   it.each([
@@ -74,7 +67,7 @@ describe('avatar records and changes', () => {
     await fetchHeadPictures('免费头像')
     await fetchHeadPictures('萌宠')
     expect(await fetchHeadPictures('风景')).toBe('failed')
-    expect(sent.slice(0, 2)).toEqual(['GetUserHeadByFree ', 'GetUserHeadByType typename=%E8%90%8C%E5%AE%A0'])
+    expect(sent().slice(0, 2)).toEqual(['GetUserHeadByFree ', 'GetUserHeadByType typename=%E8%90%8C%E5%AE%A0'])
   })
 
   it.each([
@@ -102,7 +95,7 @@ describe('avatar records and changes', () => {
   it('stores the upload with the resize suffix', async () => {
     replies('http://h/uploads/a.png', '1')
     await setOwnAvatar('u1', new Blob(['x']))
-    expect(new URLSearchParams(sent[1].split(' ')[1]).get('avatarurl')).toBe('http://h/uploads/a.png' + AVATAR_RENDITION)
+    expect(new URLSearchParams(sent()[1].split(' ')[1]).get('avatarurl')).toBe('http://h/uploads/a.png' + AVATAR_RENDITION)
   })
 })
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stubService } from './testing'
 
 const files = new Map<string, Uint8Array>()
 vi.mock('idb-keyval', () => ({
@@ -58,11 +59,9 @@ describe('user search replies', () => {
 
   it('sends begin only when asked', async () => {
     const s = await fresh()
-    const f = vi.fn(async () => new Response('[]', { status: 200 }))
-    vi.stubGlobal('fetch', f)
+    const service = stubService('[]')
     await s.searchUsers('a;b')
     await s.searchUsers('a;b', 0)
-    const bodies = f.mock.calls.map((c) => (c as unknown as [string, RequestInit])[1].body)
-    expect(bodies).toEqual(['value=a%3Bb', 'value=a%3Bb&begin=0'])
+    expect(service.forms()).toEqual(['value=a%3Bb', 'value=a%3Bb&begin=0'])
   })
 })

@@ -11,22 +11,10 @@ import {
   progressText,
   sendPrivacy,
 } from './settings'
+import { stubService } from './testing'
 
-interface Sent {
-  url: string
-  body: string
-}
-function serve(answer: (url: string) => Response | Promise<Response>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
-    sent.push({ url, body: String(init?.body ?? '') })
-    return Promise.resolve(answer(url))
-  })
-  return sent
-}
-function noAnswer() {
-  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('network')))
-}
+const serve = (answer: () => Response) => stubService(answer).sent
+const noAnswer = () => stubService(null)
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -43,7 +31,7 @@ describe('privacy value', () => {
     const sent = serve(() => new Response(body))
     expect(await fetchPrivacy('u1')).toBe(value)
     expect(sent[0].url).toMatch(/\/GetUserSecret$/)
-    expect(sent[0].body).toBe('openid=u1')
+    expect(sent[0].form).toBe('openid=u1')
   })
 
   it('no answer reads as no value', async () => {
@@ -64,7 +52,7 @@ describe('privacy value', () => {
     sendPrivacy('u1', 1)
     sendPrivacy('u1', 0)
     await vi.waitFor(() => expect(sent).toHaveLength(2))
-    expect(sent.map((s) => s.body)).toEqual(['openid=u1&simi=1', 'openid=u1&simi=0'])
+    expect(sent.map((s) => s.form)).toEqual(['openid=u1&simi=1', 'openid=u1&simi=0'])
     expect(sent[0].url).toMatch(/\/UpdateUserSecret$/)
   })
 })

@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { changeUserPass, emailRegister, passwordLogin, phoneLogin, phoneNumberOf, qqLogin, sendRegisterCode, sendResetCode } from './signin'
+import { stubService as answer } from './testing'
 
 const user = { openid: 'u1', nickname: 'n', avatarurl: '/a.png' }
 
-function answer(body: string) {
-  const fetch = vi.fn(async () => new Response(body, { status: 200 }))
-  vi.stubGlobal('fetch', fetch)
-  return fetch
-}
 afterEach(() => vi.unstubAllGlobals())
 
 describe('reply readers of sign-in and registration', () => {
@@ -26,8 +22,7 @@ describe('reply readers of sign-in and registration', () => {
   it('sends the account and password under email and password, in that order', async () => {
     const f = answer('{"status":1}')
     await passwordLogin("o'n;e", 'pw')
-    const [, init] = f.mock.calls[0] as unknown as [string, RequestInit]
-    expect(init.body).toBe('email=o%27n%3Be&password=pw')
+    expect(f.sent[0].form).toBe('email=o%27n%3Be&password=pw')
   })
 
   it.each([
@@ -78,7 +73,7 @@ describe('reply readers of sign-in and registration', () => {
     expect(await sendRegisterCode('e')).toBe(status)
     answer(body)
     expect(await sendResetCode('e')).toBe(status)
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    answer(null)
     expect(await sendRegisterCode('e')).toBe('failed')
   })
 

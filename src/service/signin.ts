@@ -94,3 +94,9 @@ export async function changeUserPass(account: string, password: string, code: st
   if (!r.ok) return 'failed'
   return asNumber(r.data) === 1 ? 'ok' : 'wrongCode'
 }
+
+/** Ends this device's sign-in session at the service; 'done' once it answered. */
+export async function endSession(): Promise<'done' | 'failed'> {
+  const r = await call('SignOut')
+  return r.ok ? 'done' : 'failed'
+}

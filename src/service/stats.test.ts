@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadChart, loadCircleDay, loadTimeline, readChart, readMarks, readTimeline } from './stats'
+import { stubService } from './testing'
 
-function reply(body: string) {
-  const sent: string[] = []
-  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
-    sent.push(String(init.body))
-    return Promise.resolve(new Response(body))
-  })
-  return sent
-}
+const reply = (body: string) => stubService(body).forms
 afterEach(() => vi.unstubAllGlobals())
 
 const chart = (data: unknown, two: unknown = { yidaka: 3, weidaka: 7 }) => ({ result: { series: { data } }, resulttwo: two })
@@ -48,13 +42,13 @@ describe('requests', () => {
   it('sends the fields in order and reads the replies', async () => {
     let sent = reply('[{"daka_id":7,"text":"hi","allimage":"kong"}]')
     expect((await loadCircleDay('3', '2026-03-10'))?.map((p) => p.daka_id)).toEqual([7])
-    expect(sent).toEqual(['id=3&time=2026-03-10'])
+    expect(sent()).toEqual(['id=3&time=2026-03-10'])
     sent = reply('[]')
     expect(await loadTimeline('o1', '2026-03-10')).toEqual([])
-    expect(sent).toEqual(['openid=o1&ctime=2026-03-10'])
+    expect(sent()).toEqual(['openid=o1&ctime=2026-03-10'])
     sent = reply(JSON.stringify(chart([1])))
     expect((await loadChart('o1', '3'))?.months[0]).toBe(1)
-    expect(sent).toEqual(['openid=o1&id=3'])
+    expect(sent()).toEqual(['openid=o1&id=3'])
   })
   it('gives undefined for a malformed reply', async () => {
     reply('<html>error</html>')

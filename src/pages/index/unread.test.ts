@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { refreshUnreadBadge } from './unread'
 import { resetStack, stackState } from '@/platform/stack'
-
-function reply(body: string) {
-  vi.stubGlobal('fetch', () => Promise.resolve(new Response(body)))
-}
+import { stubService as reply } from '@/service/testing'
 
 beforeEach(() => resetStack())
 afterEach(() => vi.unstubAllGlobals())

@@ -31,6 +31,12 @@ export function nextRun(days: Iterable<string>, day: string): number {
   return runLength(days, addDays(day, -1)) + 1
 }
 
+/** The member's run as it stands today: it lasts through today while yesterday was kept. */
+export function currentRun(days: Iterable<string>, today: string): number {
+  const list = [...days]
+  return list.includes(today) ? runLength(list, today) : runLength(list, addDays(today, -1))
+}
+
 /** The standing that the given check-in days make. */
 export function standingOf(days: Iterable<string>): Standing {
   const set = new Set(days)

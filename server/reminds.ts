@@ -6,8 +6,8 @@
 //   so no message shows a text that is gone;
 // - the acting user's name and avatar are read when the messages are listed.
 
-import type { Ctx } from '../context.ts'
-import type { Migration } from '../db.ts'
+import type { Ctx } from './context.ts'
+import type { Migration } from './db.ts'
 
 export type PostKind = 'clock' | 'public'
 

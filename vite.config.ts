@@ -22,6 +22,23 @@ function iconFontFromApp(): Plugin {
   }
 }
 
+// In development the app's pictures come from public/: a smaller copy that is not
+// there is answered with the picture itself, as the service does.
+function copiesInDevelopment(): Plugin {
+  return {
+    name: 'picture-copies-in-development',
+    apply: 'serve',
+    async configureServer(server) {
+      const { servedAddress } = await import('./server/sizes.ts')
+      const folders = { '/static/': fileURLToPath(new URL('./public/static', import.meta.url)) }
+      server.middlewares.use((req, _res, next) => {
+        if (req.url) req.url = servedAddress(req.url, folders)
+        next()
+      })
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // The app uses the Composition API only (its pages and Vant alike): the build leaves out
   // Vue's Options API and its development hooks.
@@ -31,6 +48,7 @@ export default defineConfig(({ command }) => ({
       : {},
   plugins: [
     iconFontFromApp(),
+    copiesInDevelopment(),
     vue(),
     // Vant controls are imported per use so a page ships only what it renders.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -27,7 +27,8 @@ function iconFontFromApp(): Plugin {
 function copiesInDevelopment(): Plugin {
   return {
     name: 'picture-copies-in-development',
-    apply: 'serve',
+    // The development server only; the tests' own server serves no pictures.
+    apply: (_config, env) => env.command === 'serve' && !process.env.VITEST,
     async configureServer(server) {
       const { servedAddress } = await import('./server/sizes.ts')
       const folders = { '/static/': fileURLToPath(new URL('./public/static', import.meta.url)) }

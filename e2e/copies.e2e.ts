@@ -2,7 +2,7 @@
 // their tabs and ranking, paging, joining through join_quanzi, their menus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hold, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { answered, elapse, hold, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn } from '../server/checkins/rules.ts'
@@ -239,6 +239,20 @@ describe('dakaceshi', () => {
     await page.goBack()
     await toast(page, '此圈已被解散').waitFor()
     await shown(page, HOME).waitFor({ timeout: 5000 })
+    await context.close()
+  })
+  it('an error page for the circle is a failure: the copy says nothing of a dissolved circle and stays', async () => {
+    const u = await newUser()
+    const circle = newCircle(u)
+    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    await page.clock.install()
+    await page.route('**/api/get_quanzi_info', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"quanziinfo":{"id":0}}' }))
+    const details = answered(page, 'get_quanzi_info')
+    await page.goto(`${h.base}/#/${DAKACESHI}?id=${circle}&openid=${u.openid}`)
+    await details
+    await elapse(page, 2500)
+    expect(await toast(page, '此圈已被解散').count()).toBe(0)
+    expect(await shown(page, DAKACESHI).count()).toBe(1)
     await context.close()
   })
 })

@@ -14,7 +14,7 @@ import {
   type DetailsAnswer,
   type RankEntry,
 } from '@/service/daka'
-import type { UserInfo } from '@/service/user'
+import { storedUser, type UserInfo } from '@/service/user'
 
 export const JOINED_TO_HOME_MS = 1000
 
@@ -66,7 +66,12 @@ export function useCheckinPage(api: CheckinApi, paging: readonly [PagedListOptio
     return true
   }
 
-  const loadDetails = () => api.details(state.id, state.openid).then(takeDetails)
+  /**
+   * The viewer named to the service is the signed-in user, read afresh each time:
+   * the query's openid may be absent (the code of a hidden circle would be withheld)
+   * or belong to someone else.
+   */
+  const loadDetails = async () => api.details(state.id, (await storedUser())?.openid ?? '').then(takeDetails)
 
   const loadAuthor = () =>
     api.author(state.id).then((a) => {

@@ -3,7 +3,7 @@
 // Readers answer undefined for a body that is not of the endpoint's shape, so
 // such a body is never taken for a list or for success.
 import { call, type FormFields } from './api'
-import { asNumber, isNone, isRecord, joinPictures, type Rec } from './reply'
+import { asNumber, isNone, isRecord, joinPictures, serviceRecord, type Rec } from './reply'
 import { sameId, type Picture } from './records'
 import { readAuthor, readBarrage, type Barrage, type ContentAuthor } from './video'
 import type { Draft, PublishOutcome } from './posting'
@@ -167,16 +167,18 @@ export async function deletePublicPost(id: number, openid: string): Promise<'don
 }
 
 export async function loadPublicPost(id: string): Promise<PublicLoad> {
-  const r = await call('GetOnePublicCircleContent', [['id', id]])
-  return r.ok ? readPublicLoad(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(await call('GetOnePublicCircleContent', [['id', id]]))
+  return body ? readPublicLoad(body, id) : { kind: 'failed' }
 }
 
 export async function loadPublicDetail(id: string, openid: string): Promise<PublicDetailLoad> {
-  const r = await call('NewGetOnePublicCircleContent', [
-    ['id', id],
-    ['openid', openid],
-  ])
-  return r.ok ? readPublicDetail(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(
+    await call('NewGetOnePublicCircleContent', [
+      ['id', id],
+      ['openid', openid],
+    ]),
+  )
+  return body ? readPublicDetail(body, id) : { kind: 'failed' }
 }
 
 /** 1 liked, 0 not; undefined for any other answer, which shows neither state. */

@@ -1,7 +1,7 @@
 // The video check-in page's requests: its detail, bullet comments and follows.
 // Readers answer undefined for a body that is not of the endpoint's shape.
 import { call } from './api'
-import { asNumber, isRecord } from './reply'
+import { asNumber, isRecord, serviceRecord } from './reply'
 import { readClockContent, sameId, type ClockContent } from './records'
 import { readComment, type Comment } from './comments'
 
@@ -68,11 +68,13 @@ export function readDetail(body: unknown, askedId: string): DetailLoad {
 }
 
 export async function loadDetail(id: string, openid: string): Promise<DetailLoad> {
-  const r = await call('NewGetOneContent', [
-    ['id', id],
-    ['openid', openid],
-  ])
-  return r.ok ? readDetail(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(
+    await call('NewGetOneContent', [
+      ['id', id],
+      ['openid', openid],
+    ]),
+  )
+  return body ? readDetail(body, id) : { kind: 'failed' }
 }
 
 /** True only for a reply whose `result` is 1. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { type Harness, loading, modal, shown, startHarness, toast, watch } from './harness.ts'
+import { type Harness, loading, modal, settled, shown, startHarness, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
@@ -173,6 +173,64 @@ describe('public posts', () => {
     const tab = await h.open(page, TAB)
     await tab.getByText('我的', { exact: true }).click()
     await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    await context.close()
+  })
+})
+
+describe('a sign-out and a new sign-in while the tabs stay open', () => {
+  const TABS = ['打卡', '发现', '圈子', '我的'] as const
+  const toTab = (page: Page, name: (typeof TABS)[number]) => page.locator('.pf-tabbar').getByRole('tab', { name }).click()
+
+  it('"我的" of the community tab and every other tab act for the stored user only, never the old one', async () => {
+    const old = await createUser(h.service.ctx, { nickname: '旧用户' })
+    const next = await createUser(h.service.ctx, { nickname: '新用户', email: 'nx@halvora.local', password: 'secret1' })
+    const oldPost = publishPublic(h.service.ctx, { openid: old.openid, text: '旧用户的帖子' })!
+    publishPublic(h.service.ctx, { openid: next.openid, text: '新用户的帖子' })
+    const { page, context } = await h.phoneAs(old)
+    const tab = await h.open(page, TAB)
+    await tab.getByText('我的', { exact: true }).click()
+    await tab.getByTestId('own-post').getByText('旧用户的帖子').waitFor()
+    for (const name of TABS) {
+      await toTab(page, name)
+      await settled(page)
+    }
+
+    // From the sign-out on, no request may carry the old user.
+    const bodies: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && bodies.push(r.postData() ?? ''))
+    const me = shown(page, 'pages/my3/my3')
+    await me.getByRole('button', { name: '设置' }).click()
+    await shown(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await me.getByTestId('me-signed-out').waitFor()
+    await toTab(page, '圈子')
+    await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    expect(await tab.getByTestId('own-post').count()).toBe(0)
+
+    // Signed in as another user, without a reload of the app.
+    await toTab(page, '我的')
+    await me.getByText('点击登录').click()
+    const login = shown(page, 'pages/login/login')
+    await login.getByPlaceholder('邮箱/手机').fill('nx@halvora.local')
+    await login.getByPlaceholder('密码').fill('secret1')
+    await login.getByRole('button', { name: '登 录' }).click()
+    await shown(page, 'pages/faxian/faxian').waitFor()
+    await toTab(page, '圈子')
+    const own = tab.getByTestId('own-post')
+    await own.getByText('新用户的帖子').waitFor()
+    expect(await own.count()).toBe(1)
+    await own.getByTestId('delete-post').click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await toast(page, '成功删除').waitFor()
+    await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) FROM public_contents WHERE openid = ?').pluck().get(next.openid)).toBe(0)
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) FROM public_contents WHERE daka_id = ?').pluck().get(oldPost.daka_id)).toBe(1)
+    for (const name of TABS) {
+      await toTab(page, name)
+      await settled(page)
+    }
+    expect(bodies.some((b) => b.includes(next.openid))).toBe(true)
+    expect(bodies.filter((b) => b.includes(old.openid))).toEqual([])
     await context.close()
   })
 })

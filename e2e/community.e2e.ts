@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { type Harness, loading, modal, settled, shown, startHarness, toast, watch } from './harness.ts'
+import { answered, type Harness, loading, modal, settled, shown, startHarness, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
@@ -131,7 +131,7 @@ describe('public posts', () => {
     await context.close()
   })
 
-  it('gives a signed-out user "登录查看更多" for the menu and the like, and sends nothing', async () => {
+  it('gives a signed-out user "登录查看更多" for the menu, the like and the comment, and sends nothing', async () => {
     const id = publishPublic(h.service.ctx, { openid: author.openid, text: '谁都能看' })!.daka_id
     const { page, context, of } = await phone()
     const tab = await h.open(page, TAB)
@@ -146,6 +146,34 @@ describe('public posts', () => {
     await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
     expect(of('GivePublicContentLike')).toHaveLength(0)
     expect(of('CheckPublicContentLike')).toHaveLength(0)
+    // The comment beside it gets the same prompt: no input, no modal, nothing sent.
+    await post.getByTestId('open-comment').click()
+    await expect.poll(() => toast(page, '登录查看更多').count()).toBe(1)
+    expect(await post.getByLabel('评论内容').count()).toBe(0)
+    expect(await modal(page).count()).toBe(0)
+    expect(of('PutComments')).toHaveLength(0)
+    await context.close()
+  })
+
+  it.each([
+    ['2', 'neither state', null],
+    ['<html>502</html>', 'neither state', null],
+    ['0', '"点赞"', '点赞'],
+    ['1', '"已赞"', '已赞'],
+  ])('a like check answering %s shows %s; the comment input has its voice icon', async (body, _label, shows) => {
+    const id = publishPublic(h.service.ctx, { openid: author.openid, text: '看赞' })!.daka_id
+    const { page, context } = await phone(fan)
+    await page.route('**/api/CheckPublicContentLike', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body }))
+    const checked = answered(page, 'CheckPublicContentLike')
+    const post = await h.open(page, `${TEXT_POST}?id=${id}`)
+    await checked
+    await post.getByText('看赞').waitFor()
+    const bar = post.getByTestId('bottom-bar')
+    expect(await bar.getByTestId('like').count()).toBe(shows === null ? 0 : 1)
+    if (shows) expect(await bar.getByTestId('like').textContent()).toBe(shows)
+    await bar.getByTestId('open-comment').click()
+    await post.getByLabel('评论内容').waitFor()
+    expect(await post.getByTestId('voice').count()).toBe(1)
     await context.close()
   })
 

@@ -181,14 +181,15 @@ export async function loadPublicDetail(id: string, openid: string): Promise<Publ
   return body ? readPublicDetail(body, id) : { kind: 'failed' }
 }
 
-/** 1 liked, 0 not; undefined for any other answer, which shows neither state. */
-export async function checkPublicLike(id: string, openid: string): Promise<0 | 1 | undefined> {
+/** 1 liked, 0 not, -1 for any other answer (which shows neither state); undefined when no answer came. */
+export async function checkPublicLike(id: string, openid: string): Promise<0 | 1 | -1 | undefined> {
   const r = await call('CheckPublicContentLike', [
     ['id', id],
     ['openid', openid],
   ])
-  const n = r.ok ? asNumber(r.data) : undefined
-  return n === 0 || n === 1 ? n : undefined
+  if (!r.ok) return undefined
+  const n = asNumber(r.data)
+  return n === 0 || n === 1 ? n : -1
 }
 
 /** "failed" when no answer came; "refused" for any answer but a bare 1. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
+import { answered, bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
 import { changePoints } from '../server/profile/rules.ts'
-import { CARD_PRICE } from '../server/rewards/rules.ts'
+import { AD_DAILY_CAP, CARD_PRICE } from '../server/rewards/rules.ts'
 
 const CARDS = 'pages/my3/headka'
 const HEAD = 'pages/change_user_head/change_user_head'
@@ -253,6 +253,22 @@ describe('member centre', () => {
     // The cards keep what they said at load.
     const first = centre.getByTestId('level-card').first()
     expect(await first.textContent()).toContain('距离下一等级还差180分')
+    await context.close()
+  })
+
+  it('past the day\'s cap one toast says the ad points are used up, and no modal and no ad come', async () => {
+    const u = await user()
+    for (let i = 0; i < AD_DAILY_CAP.points; i++) await h.post('UpdateVipjifen', { openid: u.openid })
+    const { page, context } = await phone(u)
+    const centre = await h.open(page, `${MEMBER}?dengji=0&jifen=50`)
+    const credits = bodiesTo(page, 'UpdateVipjifen')
+    const counted = answered(page, 'GetVipjifenLeft')
+    await centre.getByText('免费获取积分>>').click()
+    await counted
+    await expect.poll(() => toast(page).allTextContents()).toEqual(['今日观看广告的积分已领完'])
+    expect(await modal(page).count()).toBe(0)
+    expect(await page.getByTestId('rewarded-ad').count()).toBe(0)
+    expect(credits).toHaveLength(0)
     await context.close()
   })
 

@@ -136,7 +136,9 @@ describe('public posts', () => {
     const { page, context, of } = await phone()
     const tab = await h.open(page, TAB)
     await tab.getByRole('button', { name: '菜单' }).click()
-    await tab.getByText('图文', { exact: true }).click()
+    const item = tab.getByTestId('floating-menu').getByRole('button', { name: '图文' })
+    expect(await item.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor])).toEqual(['rgb(122, 126, 131)', 'rgb(255, 255, 255)'])
+    await item.click()
     await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
     expect(await shown(page, COMPOSER).count()).toBe(0)
 

@@ -139,6 +139,8 @@ describe('vent board', () => {
     const mine = shown(page, MINE)
     await mine.getByTestId('own-vent').getByText('删除', { exact: true }).click()
     await expect.poll(() => modal(page).textContent()).toContain('确定删除吗？')
+    // The board's own confirm colour.
+    expect(await modal(page).getByRole('button', { name: '确定' }).evaluate((b) => getComputedStyle(b).color)).toBe('rgb(86, 119, 252)')
     await modal(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => mine.getByTestId('own-vent').count()).toBe(0)
     expect(await h.post('GetMyAbreactContent', { id: jar, openid: a.openid })).toEqual([])

@@ -6,6 +6,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's text colour (a CSS colour); the layer's own when left out. */
+  confirmColor?: string
 }
 export interface ModalResult {
   confirm: boolean
@@ -20,8 +22,9 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-interface ModalState extends Required<Omit<ModalOptions, 'content'>> {
+interface ModalState extends Required<Omit<ModalOptions, 'content' | 'confirmColor'>> {
   content: string
+  confirmColor?: string
   resolve: (r: ModalResult) => void
 }
 
@@ -42,6 +45,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
+      confirmColor: opts.confirmColor,
       resolve,
     })
   })

@@ -4,6 +4,7 @@
 // such a body is never taken for a list or for success.
 import { call, type FormFields } from './api'
 import { asNumber, isNone, isRecord, joinPictures, serviceRecord, type Rec } from './reply'
+import { followState } from './follows'
 import { sameId, type Picture } from './records'
 import { readAuthor, readBarrage, type Barrage, type ContentAuthor } from './video'
 import type { Draft, PublishOutcome } from './posting'
@@ -47,7 +48,8 @@ export interface PublicVideoDetail {
   content: PublicContent
   userinfo: ContentAuthor | undefined
   barrage: Barrage[]
-  guanzhu: 0 | 1
+  /** 1 followed, 0 not; undefined for any other answer, which shows no follow button. */
+  guanzhu: 0 | 1 | undefined
   like: 0 | 1
 }
 
@@ -131,7 +133,7 @@ export function readPublicDetail(body: unknown, askedId: string): PublicDetailLo
       content,
       userinfo: readAuthor(data.userinfo),
       barrage: list(data.barrage, readBarrage),
-      guanzhu: asNumber(data.guanzhu) === 1 ? 1 : 0,
+      guanzhu: followState(data.guanzhu),
       like: data.like === null || data.like === undefined ? 0 : 1,
     },
   }

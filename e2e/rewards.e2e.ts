@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answered, bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
+import { answered, bodiesTo, modal, pngOf, settled, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
@@ -46,11 +46,13 @@ describe('the main road of a card and an avatar', () => {
     await toast(page, '兑换成功').waitFor()
     await expect.poll(() => cards.getByTestId('card-head').textContent()).toContain('1张')
     expect(await points.textContent()).toContain('剩余50积分')
-    // 50 is below the price: the button is grey and its tap says so, sending nothing.
+    // 50 is below the price: the button is grey and inert, with no modal, sending nothing.
     const exchanges = bodiesTo(page, 'JifenExchangeHeadnew')
-    await points.getByRole('button', { name: '立即兑换' }).click()
-    await modal(page, '提示').getByText(`积分不足${CARD_PRICE}`).waitFor()
-    await confirm(page, '提示')
+    const grey = points.getByRole('button', { name: '立即兑换' })
+    expect(await grey.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(200, 200, 200)')
+    await grey.click({ force: true })
+    await settled(page)
+    expect(await modal(page).count()).toBe(0)
     expect(exchanges).toEqual([])
 
     const byAds = cards.getByTestId('card-ad-head')

@@ -280,6 +280,18 @@ describe('member centre', () => {
     const centre = await h.open(page, `${MEMBER}?dengji=2&jifen=620`)
     const own = centre.locator('[data-testid="level-card"][data-focus="1"]')
     await expect.poll(() => own.textContent()).toContain('打卡白银')
+    // The neighbours' places show 50 px on each side of the card in focus (its own place is the rest).
+    const slots = await centre.getByTestId('level-card').evaluateAll((cards) =>
+      cards.map((c) => {
+        const r = c.getBoundingClientRect()
+        return [Math.round(r.left - 5), Math.round(r.right + 5)]
+      }),
+    )
+    expect(slots.slice(1, 4)).toEqual([
+      [-225, 50],
+      [50, 325],
+      [325, 600],
+    ])
     expect(await own.textContent()).toContain('距离下一等级还差460分')
     expect(await centre.getByTestId('level-card').nth(7).textContent()).toContain('顶级超级svip')
     await centre.getByRole('button', { name: '创建圈子', exact: true }).click()

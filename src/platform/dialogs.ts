@@ -34,6 +34,9 @@ export const dialogState = reactive({
   loading: null as { title: string; mask: boolean } | null,
 })
 
+/** How long a toast shows unless it names its own duration. */
+export const TOAST_MS = 1500
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 
@@ -61,7 +64,7 @@ export function answerModal(confirm: boolean): void {
 export function showToast(opts: ToastOptions): void {
   clearTimeout(toastTimer)
   dialogState.loading = null
-  const duration = opts.duration ?? 1500
+  const duration = opts.duration ?? TOAST_MS
   const mySeq = ++seq
   dialogState.toast = {
     title: opts.title,

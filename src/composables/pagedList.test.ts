@@ -168,6 +168,22 @@ describe('paged list', () => {
       ['page', 'page'],
     ],
     [
+      'without a first load the first bottom asks page 1, and each further one the next',
+      ['m', [0, undefined], 'm', [1, ['b']]],
+      [1, 2],
+      ['b'],
+      3,
+      ['failed', 'page'],
+    ],
+    [
+      'after a clear the first bottom asks page 1',
+      ['r', [0, ['a']], 'c', 'm', [1, ['x']]],
+      [0, 1],
+      ['x'],
+      2,
+      ['page', 'page'],
+    ],
+    [
       'pages of an earlier round are dropped',
       ['r', [0, ['a']], 'm', 'r', [1, ['old']], [2, ['x']]],
       [0, 1, 0],

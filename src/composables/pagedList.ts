@@ -38,7 +38,7 @@ export interface PagedList<T> {
   reload(ask?: PageFetch<T>): Promise<PageOutcome>
   /** Asks the next page and appends it; nothing while another request is out. */
   more(): Promise<PageOutcome>
-  /** Empties the list back to page 0; answers still out are dropped. */
+  /** Empties the list back to page 0 (overlapping: as if page 0 had been asked); answers still out are dropped. */
   clear(): void
 }
 
@@ -56,7 +56,9 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   let asks = 0
   let indicator = 0
 
-  const list = reactive({ items: [] as T[], begin: 0, loading: false, reload, more, clear }) as PagedList<T>
+  // Overlapping, page 0 is the first load's: the first bottom asks page 1, whether or not it came.
+  const first = options.overlapping ? 1 : 0
+  const list = reactive({ items: [] as T[], begin: first, loading: false, reload, more, clear }) as PagedList<T>
   const state = list as { items: T[]; begin: number; loading: boolean }
 
   // Overlapping pages: the requests out now (of this round), those holding the indicator (of any
@@ -64,7 +66,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   let out = 0
   let holding = 0
   const arrived = new Map<number, T[]>()
-  let nextToAppend = 0
+  let nextToAppend = first
 
   function restart(next: number): void {
     out = 0
@@ -75,9 +77,9 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   function clear(): void {
     round++
     state.items = []
-    state.begin = 0
+    state.begin = first
     state.loading = false
-    restart(0)
+    restart(first)
   }
 
   async function reload(ask: PageFetch<T> = fetch): Promise<PageOutcome> {

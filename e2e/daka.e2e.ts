@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import jsQR from 'jsqr'
+import jsqr from 'jsqr'
 import { answered, bodiesTo, elapse, hold, leavesAfter, MIDDAY, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
 
 const DAKA = 'pages/daka/daka'
+// A CommonJS package: its function is the module itself when run, its `default` to the type checker.
+type Decode = typeof jsqr.default
+const jsQR: Decode = (jsqr as unknown as { default?: Decode }).default ?? (jsqr as unknown as Decode)
 const HOME = 'pages/index/index'
 let h: Harness
 beforeAll(async () => {
@@ -17,7 +20,7 @@ afterAll(async () => h?.close())
 let n = 0
 const newUser = () => createUser(h.service.ctx, { nickname: '用户' + ++n, avatarurl: '/static/logo.png' })
 
-function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string; quanzi_type?: number } = {}) {
+function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string; quanzi_type?: 1 | 2 } = {}) {
   return createCircle(h.service.ctx, {
     openid: owner.openid,
     name: '圈子' + ++n,

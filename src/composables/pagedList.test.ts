@@ -208,6 +208,17 @@ describe('paged list', () => {
     expect(list.loading).toBe(false)
   })
 
+  it('overlapping: the list reads as loading while page 0 is out, also after a later page came', async () => {
+    const { list, play } = scripted({ overlapping: true })
+    void list.reload()
+    await play(['m', [1, ['b']]])
+    expect(list.loading).toBe(true)
+    expect(list.items).toEqual([])
+    await play([[0, ['a']]])
+    expect(list.loading).toBe(false)
+    expect(list.items).toEqual(['a', 'b'])
+  })
+
   it('overlapping: the indicator shows once while pages are out and goes with the last answer', async () => {
     const { list, play } = scripted({ overlapping: true, loading: '加载中' })
     await play(['r', [0, ['a']]])

@@ -64,12 +64,14 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
   // Overlapping pages: the requests out now (of this round), those holding the indicator (of any
   // round), the answers waiting for an earlier page, and the next page to append (-1: page 0 is out).
   let out = 0
+  let reloading = false
   let holding = 0
   const arrived = new Map<number, T[]>()
   let nextToAppend = first
 
   function restart(next: number): void {
     out = 0
+    reloading = false
     arrived.clear()
     nextToAppend = next
   }
@@ -89,10 +91,12 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     // Overlapping: bottoms reached meanwhile ask from page 1 on and wait for page 0.
     if (options.overlapping) {
       restart(-1)
+      reloading = true
       state.begin = 1
     }
     const page = await ask(0)
     if (mine !== round) return 'stale'
+    reloading = false
     state.loading = out > 0
     if (options.overlapping) {
       // A failed page 0 keeps the rows, and their index when nothing else was asked meanwhile.
@@ -126,7 +130,7 @@ export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions =
     const page = await fetch(begin)
     if (options.loading && --holding === 0) hideLoading()
     if (mine !== round) return 'stale'
-    state.loading = --out > 0
+    state.loading = --out > 0 || reloading
     // A failed page appends nothing and holds back none after it.
     arrived.set(begin, page ?? [])
     flush()

@@ -161,7 +161,8 @@ describe('counted ad views and ad points', () => {
       expect(await left()).toBe('0')
       s.ctx.clock.set(Date.parse('2026-06-04T00:00:01+08:00'))
       expect(await left()).toBe(String(AD_DAILY_CAP.points))
-      expect(await post('GetVipjifenLeft', { openid: 'nobody' })).toBe('0')
+      // An openid that is no signed-in user's is refused.
+      expect(await post('GetVipjifenLeft', { openid: 'nobody' })).toBe('-1')
     } finally {
       s.ctx.clock.set(null)
     }

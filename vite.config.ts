@@ -64,7 +64,7 @@ export default defineConfig(({ command }) => ({
     pool: 'forks',
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 }))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import { jpegSize, MIDDAY, modal, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
+import { hold, jpegSize, loading, MIDDAY, modal, settled, shown, startHarness, toast, toBottom, type Harness } from './harness.ts'
 import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle } from '../server/circles/rules.ts'
@@ -77,7 +77,12 @@ describe('achievements', () => {
     const asked: string[] = []
     page.on('request', (r) => r.url().endsWith('/api/UpdateAchievementImage') && asked.push(r.postData() ?? ''))
     await tiles.filter({ hasText: 'vip3' }).click()
-    await chooser.getByRole('dialog', { name: '封面预览' }).getByRole('button', { name: '确定' }).click()
+    // The preview is 600 px high, which a 667 px screen holds above its buttons.
+    const preview = chooser.getByRole('dialog', { name: '封面预览' })
+    expect((await preview.getByRole('img', { name: '封面预览' }).boundingBox())!.height).toBe(600)
+    const buttons = (await preview.getByRole('button', { name: '确定' }).boundingBox())!
+    expect(buttons.y + buttons.height).toBeLessThanOrEqual(667)
+    await preview.getByRole('button', { name: '确定' }).click()
     await modal(page, '提示').getByText('会员等级不足请先升级到vip3').waitFor()
     await modal(page, '提示').getByRole('button', { name: '确定' }).click()
     expect(asked).toEqual([])
@@ -161,6 +166,32 @@ describe('good pictures', () => {
     expect(await page.getByRole('alert').count()).toBe(0)
     await tiles.nth(2).click()
     await expect.poll(() => page.getByTestId('preview-image').getAttribute('src')).toBe('/static/haotu/h3.jpg')
+    await context.close()
+  })
+})
+
+describe('good pictures, bottoms that overlap', () => {
+  it('a bottom reached while a page is out asks the next page at once; both pages show in order', async () => {
+    const { u } = await member('连看', [])
+    const { page, context } = await phoneAs(h, u)
+    const gallery = await h.open(page, GALLERY)
+    const tiles = gallery.getByTestId('good-image')
+    await expect.poll(() => tiles.count()).toBe(6)
+    await toBottom(page, GALLERY)
+    await expect.poll(() => tiles.count()).toBe(12)
+    await settled(page)
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith('/api/GetGoodImage') && asked.push(r.postData() ?? ''))
+    const release = await hold(page, '**/api/GetGoodImage')
+    await toBottom(page, GALLERY)
+    await toBottom(page, GALLERY)
+    await expect.poll(() => asked).toEqual(['begin=2', 'begin=3'])
+    release()
+    await expect.poll(() => tiles.count()).toBe(14)
+    await settled(page)
+    const srcs = await tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.backgroundImage.match(/h(\d+)\.jpg/)?.[1]))
+    expect(srcs).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14'])
+    expect(await loading(page).count()).toBe(0)
     await context.close()
   })
 })

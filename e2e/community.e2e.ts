@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { type Harness, loading, modal, shown, startHarness, toast, watch } from './harness.ts'
+import { answered, type Harness, loading, modal, settled, shown, startHarness, toast, watch } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { publishPublic } from '../server/community/rules.ts'
 import { newVideoRef, recordUpload, storeUpload } from '../server/uploads.ts'
@@ -131,12 +131,14 @@ describe('public posts', () => {
     await context.close()
   })
 
-  it('gives a signed-out user "登录查看更多" for the menu and the like, and sends nothing', async () => {
+  it('gives a signed-out user "登录查看更多" for the menu, the like and the comment, and sends nothing', async () => {
     const id = publishPublic(h.service.ctx, { openid: author.openid, text: '谁都能看' })!.daka_id
     const { page, context, of } = await phone()
     const tab = await h.open(page, TAB)
     await tab.getByRole('button', { name: '菜单' }).click()
-    await tab.getByText('图文', { exact: true }).click()
+    const item = tab.getByTestId('floating-menu').getByRole('button', { name: '图文' })
+    expect(await item.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor])).toEqual(['rgb(122, 126, 131)', 'rgb(255, 255, 255)'])
+    await item.click()
     await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
     expect(await shown(page, COMPOSER).count()).toBe(0)
 
@@ -146,6 +148,34 @@ describe('public posts', () => {
     await expect.poll(() => toast(page).textContent()).toBe('登录查看更多')
     expect(of('GivePublicContentLike')).toHaveLength(0)
     expect(of('CheckPublicContentLike')).toHaveLength(0)
+    // The comment beside it gets the same prompt: no input, no modal, nothing sent.
+    await post.getByTestId('open-comment').click()
+    await expect.poll(() => toast(page, '登录查看更多').count()).toBe(1)
+    expect(await post.getByLabel('评论内容').count()).toBe(0)
+    expect(await modal(page).count()).toBe(0)
+    expect(of('PutComments')).toHaveLength(0)
+    await context.close()
+  })
+
+  it.each([
+    ['2', 'neither state', null],
+    ['<html>502</html>', 'neither state', null],
+    ['0', '"点赞"', '点赞'],
+    ['1', '"已赞"', '已赞'],
+  ])('a like check answering %s shows %s; the comment input has its voice icon', async (body, _label, shows) => {
+    const id = publishPublic(h.service.ctx, { openid: author.openid, text: '看赞' })!.daka_id
+    const { page, context } = await phone(fan)
+    await page.route('**/api/CheckPublicContentLike', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body }))
+    const checked = answered(page, 'CheckPublicContentLike')
+    const post = await h.open(page, `${TEXT_POST}?id=${id}`)
+    await checked
+    await post.getByText('看赞').waitFor()
+    const bar = post.getByTestId('bottom-bar')
+    expect(await bar.getByTestId('like').count()).toBe(shows === null ? 0 : 1)
+    if (shows) expect(await bar.getByTestId('like').textContent()).toBe(shows)
+    await bar.getByTestId('open-comment').click()
+    await post.getByLabel('评论内容').waitFor()
+    expect(await post.getByTestId('voice').count()).toBe(1)
     await context.close()
   })
 
@@ -173,6 +203,64 @@ describe('public posts', () => {
     const tab = await h.open(page, TAB)
     await tab.getByText('我的', { exact: true }).click()
     await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    await context.close()
+  })
+})
+
+describe('a sign-out and a new sign-in while the tabs stay open', () => {
+  const TABS = ['打卡', '发现', '圈子', '我的'] as const
+  const toTab = (page: Page, name: (typeof TABS)[number]) => page.locator('.pf-tabbar').getByRole('tab', { name }).click()
+
+  it('"我的" of the community tab and every other tab act for the stored user only, never the old one', async () => {
+    const old = await createUser(h.service.ctx, { nickname: '旧用户' })
+    const next = await createUser(h.service.ctx, { nickname: '新用户', email: 'nx@halvora.local', password: 'secret1' })
+    const oldPost = publishPublic(h.service.ctx, { openid: old.openid, text: '旧用户的帖子' })!
+    publishPublic(h.service.ctx, { openid: next.openid, text: '新用户的帖子' })
+    const { page, context } = await h.phoneAs(old)
+    const tab = await h.open(page, TAB)
+    await tab.getByText('我的', { exact: true }).click()
+    await tab.getByTestId('own-post').getByText('旧用户的帖子').waitFor()
+    for (const name of TABS) {
+      await toTab(page, name)
+      await settled(page)
+    }
+
+    // From the sign-out on, no request may carry the old user.
+    const bodies: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && bodies.push(r.postData() ?? ''))
+    const me = shown(page, 'pages/my3/my3')
+    await me.getByRole('button', { name: '设置' }).click()
+    await shown(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await me.getByTestId('me-signed-out').waitFor()
+    await toTab(page, '圈子')
+    await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    expect(await tab.getByTestId('own-post').count()).toBe(0)
+
+    // Signed in as another user, without a reload of the app.
+    await toTab(page, '我的')
+    await me.getByText('点击登录').click()
+    const login = shown(page, 'pages/login/login')
+    await login.getByPlaceholder('邮箱/手机').fill('nx@halvora.local')
+    await login.getByPlaceholder('密码').fill('secret1')
+    await login.getByRole('button', { name: '登 录' }).click()
+    await shown(page, 'pages/faxian/faxian').waitFor()
+    await toTab(page, '圈子')
+    const own = tab.getByTestId('own-post')
+    await own.getByText('新用户的帖子').waitFor()
+    expect(await own.count()).toBe(1)
+    await own.getByTestId('delete-post').click()
+    await modal(page).getByRole('button', { name: '确定' }).click()
+    await toast(page, '成功删除').waitFor()
+    await tab.getByTestId('pane-0').getByText('什么都没有发现哦').waitFor()
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) FROM public_contents WHERE openid = ?').pluck().get(next.openid)).toBe(0)
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) FROM public_contents WHERE daka_id = ?').pluck().get(oldPost.daka_id)).toBe(1)
+    for (const name of TABS) {
+      await toTab(page, name)
+      await settled(page)
+    }
+    expect(bodies.some((b) => b.includes(next.openid))).toBe(true)
+    expect(bodies.filter((b) => b.includes(old.openid))).toEqual([])
     await context.close()
   })
 })

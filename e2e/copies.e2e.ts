@@ -2,7 +2,7 @@
 // their tabs and ranking, paging, joining through join_quanzi, their menus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hold, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import { answered, elapse, hold, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn } from '../server/checkins/rules.ts'
@@ -203,11 +203,17 @@ describe('dakaceshi', () => {
     await editor.waitFor()
     await page.goBack()
     await shown(page, DAKACESHI).waitFor()
+    // The swiper is as high as the window.
+    expect(Math.round((await view.locator('.van-tabs__content').boundingBox())!.height)).toBe(667)
     await card.getByTestId('post-sheet').click()
     await page.getByTestId('own-dialog').getByText('删除').click()
     await page.getByText('确定要删除打卡吗').waitFor()
+    // "删除成功" comes first, while the list is still being asked again.
+    const releaseList = await hold(page, '**/api/get_daka_text_my')
     await page.locator('.pf-modal-confirm').click()
     await toast(page, '删除成功').waitFor()
+    expect(await card.count()).toBe(1)
+    releaseList()
     await expect.poll(() => card.count()).toBe(0)
     expect(postById(h.service.ctx, gone)).toBeUndefined()
 
@@ -239,6 +245,34 @@ describe('dakaceshi', () => {
     await page.goBack()
     await toast(page, '此圈已被解散').waitFor()
     await shown(page, HOME).waitFor({ timeout: 5000 })
+    await context.close()
+  })
+  it('ranking rows that name no member are shown, in their places', async () => {
+    const u = await newUser()
+    const circle = newCircle(u)
+    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    const row = (name: string, paiming: number) => ({ head: '/static/logo.png', name, jointime: '2026-01-0' + paiming, daka_num: 9 - paiming, paiming })
+    await page.route('**/api/getpaihangbang', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ paiming: [row('第一名', 1), row('第二名', 2)] }) }))
+    await page.goto(`${h.base}/#/${DAKACESHI}?id=${circle}&openid=${u.openid}`)
+    const view = shown(page, DAKACESHI)
+    await tab(page, DAKACESHI, '排行榜').click()
+    await expect.poll(() => view.getByTestId('rank-name').allTextContents()).toEqual(['第一名', '第二名'])
+    expect(await view.getByTestId('rank-row').first().textContent()).toContain('冠军')
+    await context.close()
+  })
+
+  it('an error page for the circle is a failure: the copy says nothing of a dissolved circle and stays', async () => {
+    const u = await newUser()
+    const circle = newCircle(u)
+    const { page, context } = await h.phone({ launched: true, storage: signedIn(u) })
+    await page.clock.install()
+    await page.route('**/api/get_quanzi_info', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"quanziinfo":{"id":0}}' }))
+    const details = answered(page, 'get_quanzi_info')
+    await page.goto(`${h.base}/#/${DAKACESHI}?id=${circle}&openid=${u.openid}`)
+    await details
+    await elapse(page, 2500)
+    expect(await toast(page, '此圈已被解散').count()).toBe(0)
+    expect(await shown(page, DAKACESHI).count()).toBe(1)
     await context.close()
   })
 })

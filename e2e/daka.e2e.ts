@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { elapse, hold, leavesAfter, MIDDAY, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
+import jsqr from 'jsqr'
+import { answered, bodiesTo, elapse, hold, leavesAfter, MIDDAY, pauseClock, settled, shown, signedIn, startHarness, toast, toBottom, watch, type Harness } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, dissolveCircle, joinCircle, roleOf, setJoinPassword } from '../server/circles/rules.ts'
 import { postById, postCheckIn, postNote } from '../server/checkins/rules.ts'
 
 const DAKA = 'pages/daka/daka'
+// A CommonJS package: its function is the module itself when run, its `default` to the type checker.
+type Decode = typeof jsqr.default
+const jsQR: Decode = (jsqr as unknown as { default?: Decode }).default ?? (jsqr as unknown as Decode)
 const HOME = 'pages/index/index'
 let h: Harness
 beforeAll(async () => {
@@ -16,8 +20,16 @@ afterAll(async () => h?.close())
 let n = 0
 const newUser = () => createUser(h.service.ctx, { nickname: '用户' + ++n, avatarurl: '/static/logo.png' })
 
-function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string } = {}) {
-  return createCircle(h.service.ctx, { openid: owner.openid, name: '圈子' + ++n, jianjie: extra.jianjie ?? '简介', tongzhi: extra.tongzhi, tagid: 1, url: '/static/logo.png' }).id
+function newCircle(owner: UserRow, extra: { jianjie?: string; tongzhi?: string; quanzi_type?: 1 | 2 } = {}) {
+  return createCircle(h.service.ctx, {
+    openid: owner.openid,
+    name: '圈子' + ++n,
+    jianjie: extra.jianjie ?? '简介',
+    tongzhi: extra.tongzhi,
+    tagid: 1,
+    url: '/static/logo.png',
+    quanzi_type: extra.quanzi_type,
+  }).id
 }
 function checkIn(circle: number, u: UserRow, daysAgo = 0, text = '打卡内容', image?: string) {
   const r = postCheckIn(h.service.ctx, { circleId: circle, openid: u.openid, text, image }, h.daysAgo(daysAgo))
@@ -85,6 +97,35 @@ describe('standing and header', () => {
     await context.close()
   })
 
+  it.each([
+    ['without an openid', (_u: UserRow) => ''],
+    ['with another user’s openid', (_u: UserRow) => '&openid=' + 'x'.repeat(28)],
+  ])('the owner of a hidden circle opened %s invites with its code and QR code', async (_n, query) => {
+    const owner = await newUser()
+    const circle = newCircle(owner, { quanzi_type: 2 })
+    const code = h.service.ctx.db.prepare('SELECT z_code FROM circles WHERE id = ?').pluck().get(circle) as string
+    const { page, context } = await h.phoneAs(owner)
+    const details = bodiesTo(page, 'GetCircleDetails')
+    await page.goto(`${h.base}/#/${DAKA}?id=${circle}${query(owner)}`)
+    const view = shown(page, DAKA)
+    await view.getByTestId('daka-bar').getByText('邀请好友').click()
+    const yq = shown(page, 'pages/yaoqing/yaoqing')
+    await expect.poll(() => yq.getByTestId('code').textContent()).toBe(code)
+    const qr = yq.locator('canvas[data-canvas="qrcode"]')
+    const read = () =>
+      qr.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+        return { w: d.width, h: d.height, px: [...d.data] }
+      })
+    await expect.poll(async () => {
+      const { w, h: ht, px } = await read()
+      return jsQR(Uint8ClampedArray.from(px), w, ht)?.data
+    }).toBe(code)
+    // The viewer named to the service is the signed-in user, whatever the query held.
+    expect(details.map((b) => new URLSearchParams(b).get('openid'))).toEqual([owner.openid])
+    await context.close()
+  })
+
   it('the first opening asks for the circle’s details once; coming back asks again', async () => {
     const owner = await newUser()
     const circle = newCircle(owner)
@@ -112,14 +153,23 @@ describe('standing and header', () => {
     await context.close()
   })
 
-  it('circle details that are not a record count as a dissolved circle', async () => {
+  it.each([
+    ['an error status', { status: 500, contentType: 'application/json', body: '{"statusCode":500,"error":"Internal Server Error"}' }],
+    ['a page that is not JSON', { status: 200, contentType: 'text/html', body: '<html>502</html>' }],
+  ])('circle details answered with %s are a failure: no "此圈已被解散", the page stays', async (_n, answer) => {
     const owner = await newUser()
     const circle = newCircle(owner)
+    checkIn(circle, owner, 1, '还在的圈子')
     const { page, context } = await h.phoneAs(owner)
-    await page.route('**/api/GetCircleDetails', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>502</html>' }))
+    await page.clock.install()
+    await page.route('**/api/GetCircleDetails', (r) => r.fulfill(answer))
+    const details = answered(page, 'GetCircleDetails')
     await page.goto(`${h.base}/#/${DAKA}?id=${circle}&openid=${owner.openid}`)
-    await toast(page, '此圈已被解散').waitFor()
-    await shown(page, HOME).waitFor({ timeout: 5000 })
+    await details
+    await shown(page, DAKA).getByText('还在的圈子').waitFor()
+    await elapse(page, 2500)
+    expect(await toast(page, '此圈已被解散').count()).toBe(0)
+    expect(await shown(page, DAKA).count()).toBe(1)
     await context.close()
   })
 })
@@ -219,6 +269,31 @@ describe('tabs and paging', () => {
     expect(await rows.first().textContent()).toContain('打卡4天')
     expect(await view.getByTestId('rank-badge').count()).toBe(3)
     expect(await rows.nth(3).getByTestId('rank-badge').count()).toBe(0)
+    await context.close()
+  })
+
+  it('two quick tab changes ask both tabs’ first pages, and both lists show', async () => {
+    const owner = await newUser()
+    const circle = newCircle(owner)
+    checkIn(circle, owner, 1, '我的帖子')
+    const { page, context, view, asked } = await open({ user: owner, circle, clock: true })
+    await view.getByTestId('list-mine').getByTestId('post-card').first().waitFor()
+    await tab(page, '发现').click()
+    await view.getByTestId('list-all').getByTestId('post-card').first().waitFor()
+    await settled(page)
+    await pauseClock(page)
+    const mineBefore = asked.of('GetMyClockContent').length
+    await tab(page, '我的').click()
+    await elapse(page, 150)
+    await tab(page, '排行榜').click()
+    await elapse(page, 800)
+    await expect.poll(() => asked.of('GetMyClockContent').length).toBe(mineBefore + 1)
+    expect(asked.of('GetMyClockContent').at(-1)!.postData()).toBe(`id=${circle}&openid=${owner.openid}&begin=0`)
+    expect(asked.of('GetRankListCircle').map((r) => r.postData())).toEqual([`id=${circle}&begin=0`])
+    await settled(page)
+    // Both answers filled their own lists: the ranking shows, and so does the pane of "我的" beside it.
+    await view.getByTestId('rank-row').first().waitFor()
+    await view.getByTestId('list-mine').getByText('我的帖子').waitFor({ state: 'attached' })
     await context.close()
   })
 

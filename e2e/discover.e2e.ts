@@ -46,6 +46,31 @@ function onlyBanner(type: number, url: string) {
 }
 
 describe('discover tab', () => {
+  it('both neighbours of the front banner peek in 60 design units from the first show on, and on the last banner too', async () => {
+    h.service.ctx.db.exec('DELETE FROM banners')
+    for (const n of [1, 2, 3]) addBanner(h.service.ctx, { imgurl: `/static/banner/b${n}.jpg`, type: BANNER.route, url: '/pages/serch/serch' })
+    const { page, context } = await phone(a)
+    await page.clock.install()
+    const tab = await h.open(page, TAB)
+    await tab.getByTestId('banner').first().waitFor()
+    await settled(page)
+    // 60 design units are 30 px on a 375 px screen, the neighbour drawn smaller within them: look 5 px in from each edge.
+    const box = (await tab.locator('.fx-carousel').boundingBox())!
+    const y = box.y + 6 + 70
+    const pictureAt = (x: number) =>
+      page.evaluate(([x, y]) => {
+        const el = document.elementFromPoint(x, y)
+        return el instanceof HTMLImageElement ? new URL(el.src).pathname : null
+      }, [x, y])
+    expect([await pictureAt(5), await pictureAt(370)]).toEqual(['/static/banner/b3.jpg', '/static/banner/b2.jpg'])
+    // Two autoplay turns later the last banner is in front: the first one peeks in at the right.
+    await page.clock.runFor(10400)
+    await settled(page)
+    await expect.poll(() => pictureAt(187)).toBe('/static/banner/b3.jpg')
+    expect([await pictureAt(5), await pictureAt(370)]).toEqual(['/static/banner/b2.jpg', '/static/banner/b1.jpg'])
+    await context.close()
+  })
+
   it.each([
     ['type 1 opens its route', BANNER.route, '/pages/serch/serch', 'pages/serch/serch'],
     ['type 3 opens its route with the viewer openid appended', BANNER.routeWithOpenid, `/pages/quanziyonghu/yonghuxiangqing?id=CIRCLE&openid=`, 'pages/quanziyonghu/yonghuxiangqing'],
@@ -139,6 +164,8 @@ describe('vent board', () => {
     const mine = shown(page, MINE)
     await mine.getByTestId('own-vent').getByText('删除', { exact: true }).click()
     await expect.poll(() => modal(page).textContent()).toContain('确定删除吗？')
+    // The board's own confirm colour.
+    expect(await modal(page).getByRole('button', { name: '确定' }).evaluate((b) => getComputedStyle(b).color)).toBe('rgb(86, 119, 252)')
     await modal(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => mine.getByTestId('own-vent').count()).toBe(0)
     expect(await h.post('GetMyAbreactContent', { id: jar, openid: a.openid })).toEqual([])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { type Harness, loading, shown, signedIn, startHarness, toBottom } from './harness.ts'
+import { bodiesTo, type Harness, loading, settled, shown, signedIn, startHarness, toBottom } from './harness.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
@@ -114,6 +114,22 @@ describe('messages', () => {
     await shown(page, XX).getByTestId('notice').getByText('欢迎使用').waitFor()
     await tab.click()
     await expect.poll(() => of('GetSystemMessage').length).toBe(2)
+    await context.close()
+  })
+
+  it('signed out, the first bottom adds 1 to the chosen kind\'s counter first: it asks page 1, then page 2', async () => {
+    for (let i = 0; i < 14; i++) addSystemMessage(h.service.ctx, '系统通知' + i)
+    const { page, context } = await h.phone({ launched: true })
+    const likes = bodiesTo(page, 'GetLikeMessage')
+    const xx = await h.open(page, XX)
+    await xx.locator('[data-tab="1"]').click()
+    await xx.getByTestId('notice').getByText('系统通知13').waitFor()
+    await settled(page)
+    expect(likes).toEqual([])
+    await toBottom(page, XX)
+    await expect.poll(() => likes).toEqual(['openid=&begin=1'])
+    await toBottom(page, XX)
+    await expect.poll(() => likes).toEqual(['openid=&begin=1', 'openid=&begin=2'])
     await context.close()
   })
 

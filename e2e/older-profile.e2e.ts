@@ -165,6 +165,33 @@ describe('older lottery wheel', () => {
     await context.close()
   })
 
+  it('after the last draw the start button is drawn enabled again; a tap on the current mode builds the wheel again with its draws', async () => {
+    const { page, context } = await h.phone({ launched: true })
+    await page.clock.install()
+    const wheel = await h.open(page, WHEEL)
+    const start = wheel.getByTestId('older-start')
+    const left = wheel.getByTestId('draws-left')
+    await expect.poll(() => left.textContent()).toBe('3')
+    expect(await wheel.locator('.cj').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/static/img/bg.png')
+    for (const n of ['2', '1', '0']) {
+      await start.click()
+      await expect.poll(() => left.textContent()).toBe(n)
+      expect(await start.getAttribute('class')).toContain('disabled')
+      await page.clock.runFor(4000)
+      await page.getByRole('dialog', { name: '很遗憾' }).waitFor()
+      await page.locator('.pf-modal-confirm').click()
+    }
+    expect(await start.getAttribute('class')).not.toContain('disabled')
+    await start.click()
+    await toast(page, '抽奖次数已经用完').waitFor()
+    const lucky = wheel.getByRole('tab', { name: '幸运抽奖' })
+    expect(await lucky.getAttribute('aria-selected')).toBe('true')
+    await lucky.click()
+    await expect.poll(() => left.textContent()).toBe('3')
+    expect(await wheel.getByTestId('sector').count()).toBe(7)
+    await context.close()
+  })
+
   it('the cash mode builds its own wheel; "我的奖品 >" lists the prizes with their minute', async () => {
     const { page, context } = await h.phone({ launched: true })
     const wheel = await h.open(page, WHEEL)

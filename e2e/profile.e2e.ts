@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUser, phoneAs as signedIn, shot } from './people.ts'
-import { shown, startHarness, stored, toast, type Harness } from './harness.ts'
-import { userByOpenid, type UserRow } from '../server/account/users.ts'
+import { bodiesTo, settled, shown, startHarness, stored, toast, type Harness } from './harness.ts'
+import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 
 let h: Harness
 let demo: UserRow
@@ -15,6 +15,45 @@ afterAll(async () => h?.close())
 const phoneAs = (u: UserRow) => signedIn(h, u)
 
 describe('own profile', () => {
+  it('a birthday typed into the field is sent once, when finished; a day outside the range is not sent', async () => {
+    const u = await createUser(h.service.ctx, { nickname: '生日' })
+    const { page, context } = await phoneAs(u)
+    await page.clock.install()
+    const sent = bodiesTo(page, 'UpdateUserBirthday')
+    const ui = await h.open(page, 'pages/userInfo/userInfo')
+    await settled(page)
+    const field = ui.getByLabel('生日')
+    // What the field reports while a date is typed a key at a time: each finished part is a change.
+    const typing = ['0001-06-15', '0019-06-15', '0198-06-15', '1988-06-15', '1988-06-01', '1988-06-15']
+    for (const v of typing) {
+      await field.evaluate((el: HTMLInputElement, v) => {
+        el.value = v
+        el.dispatchEvent(new Event('change', { bubbles: true }))
+      }, v)
+      await page.clock.runFor(100)
+    }
+    await settled(page)
+    expect(sent).toEqual([])
+    await page.clock.runFor(800)
+    await settled(page)
+    expect(sent.map((b) => new URLSearchParams(b).get('shengri'))).toEqual(['1988-06-15'])
+    await expect.poll(() => ui.getByTestId('ui-shengri').textContent()).toBe('1988-06-15')
+    await expect.poll(() => (userByOpenid(h.service.ctx, u.openid) as UserRow & { shengri: string }).shengri).toBe('1988-06-15')
+
+    await field.fill('1949-12-31')
+    await field.blur()
+    await page.clock.runFor(1000)
+    await settled(page)
+    expect(sent).toHaveLength(1)
+    expect(await ui.getByTestId('ui-shengri').textContent()).toBe('1988-06-15')
+    // A finished date sent at once when the field loses the focus.
+    await field.fill('1990-01-02')
+    await field.blur()
+    await settled(page)
+    expect(sent.map((b) => new URLSearchParams(b).get('shengri'))).toEqual(['1988-06-15', '1990-01-02'])
+    await context.close()
+  })
+
   it('edits nickname, introduction, sex and birthday and shows them on the me tab and the own home page', async () => {
     const { page, context } = await phoneAs(demo)
     const me = await h.open(page, 'pages/my3/my3')

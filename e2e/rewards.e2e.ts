@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bodiesTo, modal, pngOf, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
+import { answered, bodiesTo, modal, pngOf, settled, shown, startHarness, stored, toast, watchAd, type Harness } from './harness.ts'
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
 import { changePoints } from '../server/profile/rules.ts'
-import { CARD_PRICE } from '../server/rewards/rules.ts'
+import { AD_DAILY_CAP, CARD_PRICE } from '../server/rewards/rules.ts'
 
 const CARDS = 'pages/my3/headka'
 const HEAD = 'pages/change_user_head/change_user_head'
@@ -46,11 +46,13 @@ describe('the main road of a card and an avatar', () => {
     await toast(page, '兑换成功').waitFor()
     await expect.poll(() => cards.getByTestId('card-head').textContent()).toContain('1张')
     expect(await points.textContent()).toContain('剩余50积分')
-    // 50 is below the price: the button is grey and its tap says so, sending nothing.
+    // 50 is below the price: the button is grey and inert, with no modal, sending nothing.
     const exchanges = bodiesTo(page, 'JifenExchangeHeadnew')
-    await points.getByRole('button', { name: '立即兑换' }).click()
-    await modal(page, '提示').getByText(`积分不足${CARD_PRICE}`).waitFor()
-    await confirm(page, '提示')
+    const grey = points.getByRole('button', { name: '立即兑换' })
+    expect(await grey.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(200, 200, 200)')
+    await grey.click({ force: true })
+    await settled(page)
+    expect(await modal(page).count()).toBe(0)
     expect(exchanges).toEqual([])
 
     const byAds = cards.getByTestId('card-ad-head')
@@ -256,12 +258,40 @@ describe('member centre', () => {
     await context.close()
   })
 
+  it('past the day\'s cap one toast says the ad points are used up, and no modal and no ad come', async () => {
+    const u = await user()
+    for (let i = 0; i < AD_DAILY_CAP.points; i++) await h.post('UpdateVipjifen', { openid: u.openid })
+    const { page, context } = await phone(u)
+    const centre = await h.open(page, `${MEMBER}?dengji=0&jifen=50`)
+    const credits = bodiesTo(page, 'UpdateVipjifen')
+    const counted = answered(page, 'GetVipjifenLeft')
+    await centre.getByText('免费获取积分>>').click()
+    await counted
+    await expect.poll(() => toast(page).allTextContents()).toEqual(['今日观看广告的积分已领完'])
+    expect(await modal(page).count()).toBe(0)
+    expect(await page.getByTestId('rewarded-ad').count()).toBe(0)
+    expect(credits).toHaveLength(0)
+    await context.close()
+  })
+
   it('opens on the own level card, with the distances; a privilege opens its dialog', async () => {
     const u = await user()
     const { page, context } = await phone(u)
     const centre = await h.open(page, `${MEMBER}?dengji=2&jifen=620`)
     const own = centre.locator('[data-testid="level-card"][data-focus="1"]')
     await expect.poll(() => own.textContent()).toContain('打卡白银')
+    // The neighbours' places show 50 px on each side of the card in focus (its own place is the rest).
+    const slots = await centre.getByTestId('level-card').evaluateAll((cards) =>
+      cards.map((c) => {
+        const r = c.getBoundingClientRect()
+        return [Math.round(r.left - 5), Math.round(r.right + 5)]
+      }),
+    )
+    expect(slots.slice(1, 4)).toEqual([
+      [-225, 50],
+      [50, 325],
+      [325, 600],
+    ])
     expect(await own.textContent()).toContain('距离下一等级还差460分')
     expect(await centre.getByTestId('level-card').nth(7).textContent()).toContain('顶级超级svip')
     await centre.getByRole('button', { name: '创建圈子', exact: true }).click()

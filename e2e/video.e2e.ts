@@ -44,6 +44,58 @@ const barrages = (id: number) =>
 const follows = () => h.service.ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE openid = ? AND f_openid = ?').pluck().get(fan.openid, author.openid)
 
 describe('video check-in page', () => {
+  it.each([
+    [2, 'no button'],
+    ['x', 'no button'],
+    [0, '关注'],
+    [1, '取消关注'],
+  ])('a follow state %j shows %s', async (guanzhu, shows) => {
+    const id = videoPost('关注状态')
+    const { page, context } = await h.phoneAs(fan)
+    await page.route('**/api/NewGetOneContent', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.guanzhu = guanzhu
+      await route.fulfill({ response: res, json: body })
+    })
+    const detail = answered(page, 'NewGetOneContent')
+    const sv = await h.open(page, `${SV}?id=${id}&quanzi_name=Morning`)
+    await detail
+    await sv.getByTestId('pane-intro').getByText('作者').waitFor()
+    const follow = sv.getByTestId('follow')
+    if (shows === 'no button') expect(await follow.count()).toBe(0)
+    else expect(await follow.textContent()).toBe(shows)
+    await context.close()
+  })
+
+  it('the back arrow is a 20 px picture at 10 px, a long author name keeps one line, the panes take 60 % of the screen where it fits', async () => {
+    const long = await createUser(h.service.ctx, { nickname: '一个名字非常非常长的作者用来看看会不会折成好几行的样子' })
+    await joinCircle(h.service.ctx, circle, long.openid)
+    const ctx = h.service.ctx
+    const name = storeUpload(ctx, webm, 'webm')
+    const ref = newVideoRef(ctx)
+    recordUpload(ctx, name, 'video', 'Upvideo', webm.length, ref)
+    const r = postCheckIn(ctx, { circleId: circle, openid: long.openid, text: '长名字', videoid: ref, videomiao: 2 }, h.daysAgo(++day))
+    if (!r.ok) throw new Error(r.reason)
+    const { page, context } = await h.phoneAs(fan)
+    const sv = await h.open(page, `${SV}?id=${r.post.daka_id}&quanzi_name=Morning`)
+    const who = sv.getByTestId('pane-intro').locator('.sv-name')
+    await who.waitFor()
+    const back = sv.getByRole('button', { name: '返回' })
+    const player = await sv.getByTestId('player').boundingBox()
+    const arrow = (await back.boundingBox())!
+    expect([arrow.x - player!.x, arrow.y - player!.y, arrow.width, arrow.height]).toEqual([10, 10, 20, 20])
+    expect(await back.evaluate((e) => e.tagName)).toBe('IMG')
+    const lineHeight = await who.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.5)
+    expect((await who.boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 1)
+    const pane = () => sv.locator('.sv-swipe').boundingBox().then((b) => Math.round(b!.height))
+    // 667 px: 60 % (400 px) would not fit under the 300 px player and the 44 px strip.
+    expect(await pane()).toBe(667 - 300 - 44)
+    await page.setViewportSize({ width: 375, height: 1000 })
+    await expect.poll(pane).toBe(600)
+    await context.close()
+  })
+
   it('plays the video with its stored bullet comments and sends a new one', async () => {
     const id = videoPost('跑步视频')
     await h.post('putbarrage', { id, text: '早上好', color: '#ff0000', time: 0.3, openid: author.openid })

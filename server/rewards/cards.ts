@@ -40,6 +40,16 @@ export function creditAdPoints(ctx: Ctx, openid: string | undefined): boolean {
   })()
 }
 
+/** How many more member-centre ad views earn points today, on the service's day; 0 for nobody. */
+export function adPointsLeft(ctx: Ctx, openid: string | undefined): number {
+  const u = userByOpenid(ctx, openid)
+  if (!u) return 0
+  const n = ctx.db.prepare('SELECT n FROM ad_views WHERE openid = ? AND day = ? AND kind = ?').pluck().get(u.openid, ctx.clock.day(), 'points') as
+    | number
+    | undefined
+  return Math.max(0, AD_DAILY_CAP.points - (n ?? 0))
+}
+
 /** One counted ad view toward a card: false past the cap or for nobody. */
 export function countCardView(ctx: Ctx, openid: string | undefined): boolean {
   const u = userByOpenid(ctx, openid)
@@ -144,6 +154,8 @@ export const cardsModule: ServiceModule = {
     exchange('UpdateAdnum', countCardView),
     // The app reads 2 or more as a credit.
     endpoint({ name: 'UpdateVipjifen', fields: { openid: REQUESTER }, failure: 0, run: (f, ctx) => (creditAdPoints(ctx, f.openid) ? 2 : 0) }),
+    // Read before an ad is shown, so a user past the day's cap is told instead of watching for nothing.
+    endpoint({ name: 'GetVipjifenLeft', fields: { openid: REQUESTER }, failure: -1, run: (f, ctx) => adPointsLeft(ctx, f.openid) }),
     endpoint({
       name: 'GetIntegral',
       fields: { openid: REQUESTER, begin: int() },

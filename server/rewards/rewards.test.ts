@@ -147,6 +147,27 @@ describe('counted ad views and ad points', () => {
     }
   })
 
+  it('GetVipjifenLeft counts down the day\'s credited member-centre ads and starts again the next day', async () => {
+    s.ctx.clock.set(Date.parse('2026-06-03T10:00:00+08:00'))
+    try {
+      const u = await user()
+      const left = () => post('GetVipjifenLeft', { openid: u.openid })
+      expect(await left()).toBe(String(AD_DAILY_CAP.points))
+      await post('UpdateVipjifen', { openid: u.openid })
+      // Card views are counted apart.
+      await post('UpdateAdnum', { openid: u.openid })
+      expect(await left()).toBe(String(AD_DAILY_CAP.points - 1))
+      for (let i = 0; i < AD_DAILY_CAP.points + 1; i++) await post('UpdateVipjifen', { openid: u.openid })
+      expect(await left()).toBe('0')
+      s.ctx.clock.set(Date.parse('2026-06-04T00:00:01+08:00'))
+      expect(await left()).toBe(String(AD_DAILY_CAP.points))
+      // An openid that is no signed-in user's is refused.
+      expect(await post('GetVipjifenLeft', { openid: 'nobody' })).toBe('-1')
+    } finally {
+      s.ctx.clock.set(null)
+    }
+  })
+
   it('views of one kind leave the other kind\'s cap alone', async () => {
     const u = await user()
     for (let i = 0; i < AD_DAILY_CAP.points; i++) await post('UpdateVipjifen', { openid: u.openid })

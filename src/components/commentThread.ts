@@ -22,6 +22,8 @@ import type { UserInfo } from '@/service/user'
 
 /** A liked flag as the pages keep it. */
 export type Liked = 0 | 1
+/** What the like control shows: -1 neither state (the service answered something else). */
+export type LikeState = Liked | -1
 
 /**
  * How the thread is drawn: "post" under a post on its own page, "video" in a
@@ -48,7 +50,7 @@ const WORDS = {
 
 const plain = (title: string) => showToast({ title, icon: 'none' })
 
-export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, liked: Ref<Liked>) {
+export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, liked: Ref<LikeState>) {
   // Both lists come whole, as one page; a reload overtaken by a later one is dropped.
   const commentPages = usePagedList<Comment>(() => loadComments(props.threadId, props.viewer?.openid), { end: false })
   const replyPages = usePagedList<Reply>(() => loadReplies(props.threadId, props.viewer?.openid), { end: false })
@@ -96,6 +98,7 @@ export function useCommentThread(props: ThreadProps, comments: Ref<Comment[]>, l
 
   /** The control turns only when the service has answered. */
   async function toggleLike(): Promise<void> {
+    if (liked.value === -1) return
     const want: Liked = liked.value === 0 ? 1 : 0
     let ok: boolean
     if (props.likeWith) ok = await props.likeWith(want)

@@ -23,7 +23,7 @@ export interface VideoDetailData {
   /** The comments, where the detail brings them. */
   comment?: Comment[]
   barrage: Barrage[]
-  guanzhu: 0 | 1
+  guanzhu: 0 | 1 | undefined
   like: Liked
 }
 

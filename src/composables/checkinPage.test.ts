@@ -75,7 +75,7 @@ describe('the check-in page’s shared parts', () => {
 
   it.each<[string, boolean, 'done' | 'refused' | 'failed', string[], number]>([
     ['a cancelled delete sends nothing', false, 'done', [], 0],
-    ['a done delete reloads under its indicator, then says so', true, 'done', ['删除成功'], 1],
+    ['a done delete says so and reloads at once, no indicator over its toast', true, 'done', ['删除成功'], 1],
     ['a refused one says "删除失败"', true, 'refused', ['删除失败'], 0],
     ['no answer says nothing', true, 'failed', [], 0],
   ])('%s', async (_n, confirm, answer, toasts, reloads) => {
@@ -87,7 +87,29 @@ describe('the check-in page’s shared parts', () => {
     expect(vi.mocked(a.remove).mock.calls).toEqual(confirm ? [[7, 'signed-in']] : [])
     expect(vi.mocked(showToast).mock.calls.map(([t]) => t.title)).toEqual(toasts)
     expect(reload).toHaveBeenCalledTimes(reloads)
-    expect(vi.mocked(showLoading).mock.calls.length).toBe(reloads)
-    expect(vi.mocked(hideLoading).mock.calls.length).toBe(reloads)
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('a reload that outlasts the success toast shows "刷新中~~" after it, until the list comes', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+      const { result: p } = inPage(() => useCheckinPage(api(), [{}, {}, {}]))
+      let answer!: (rows: ClockContent[]) => void
+      const reload = vi.fn(() => new Promise<ClockContent[]>((r) => (answer = r)))
+      const done = p.remove(post, p.mine, { reload })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(vi.mocked(showToast).mock.calls.map(([t]) => t.title)).toEqual(['删除成功'])
+      expect(reload).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(showLoading).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(showLoading).toHaveBeenCalledWith({ title: '刷新中~~' })
+      answer([])
+      await done
+      expect(hideLoading).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

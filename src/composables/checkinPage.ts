@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
+import { hideLoading, showLoading, showModal, showToast, TOAST_MS } from '@/platform/dialogs'
 import { navigateTo, switchTab } from '@/platform/stack'
 import { usePagedList, type PagedList, type PagedListOptions } from './pagedList'
 import { usePageTimeout } from './pageTimeout'
@@ -14,7 +14,7 @@ import {
   type DetailsAnswer,
   type RankEntry,
 } from '@/service/daka'
-import type { UserInfo } from '@/service/user'
+import { storedUser, type UserInfo } from '@/service/user'
 
 export const JOINED_TO_HOME_MS = 1000
 
@@ -66,7 +66,12 @@ export function useCheckinPage(api: CheckinApi, paging: readonly [PagedListOptio
     return true
   }
 
-  const loadDetails = () => api.details(state.id, state.openid).then(takeDetails)
+  /**
+   * The viewer named to the service is the signed-in user, read afresh each time:
+   * the query's openid may be absent (the code of a hidden circle would be withheld)
+   * or belong to someone else.
+   */
+  const loadDetails = async () => api.details(state.id, (await storedUser())?.openid ?? '').then(takeDetails)
 
   const loadAuthor = () =>
     api.author(state.id).then((a) => {
@@ -93,7 +98,7 @@ export function useCheckinPage(api: CheckinApi, paging: readonly [PagedListOptio
   }
 
   /**
-   * Asks first; a done delete reloads the list under "刷新中~~", then says so.
+   * Asks first; a done delete says so, then reloads the list under "刷新中~~".
    * `as` names who asks (the page's user by default), `reload` a first page of its own.
    */
   async function remove<T>(p: Pick<ClockContent, 'daka_id'>, list: PagedList<T>, opts: { as?: string; reload?: () => Promise<T[] | undefined> } = {}) {
@@ -102,11 +107,19 @@ export function useCheckinPage(api: CheckinApi, paging: readonly [PagedListOptio
     const r = await api.remove(p.daka_id, opts.as ?? state.openid)
     if (r === 'refused') return void showToast({ title: '删除失败', icon: 'none' })
     if (r === 'failed') return
-    // The reload runs under its indicator first, so the success toast is not cut short by it.
-    showLoading({ title: '刷新中~~' })
-    await list.reload(opts.reload)
-    hideLoading()
     showToast({ title: '删除成功', icon: 'success' })
+    // The reload is asked at once; its indicator would cut the toast short, so it
+    // comes up only when the reload outlasts the toast.
+    let reloading = true
+    let indicator = false
+    later(() => {
+      if (!reloading) return
+      indicator = true
+      showLoading({ title: '刷新中~~' })
+    }, TOAST_MS)
+    await list.reload(opts.reload)
+    reloading = false
+    if (indicator) hideLoading()
   }
 
   /** Joins as the page's user unless `as` names another. */

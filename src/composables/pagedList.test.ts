@@ -142,6 +142,95 @@ describe('paged list', () => {
     expect(list.loading).toBe(false)
   })
 
+  it.each<[string, Step[], number[], string[], number, PageOutcome[]]>([
+    [
+      'each bottom asks the next index at once, while others are out; pages append in page order',
+      ['r', [0, ['a']], 'm', 'm', 'm', [3, ['d']], [1, ['b']], [2, ['c']]],
+      [0, 1, 2, 3],
+      ['a', 'b', 'c', 'd'],
+      4,
+      ['page', 'page', 'page', 'page'],
+    ],
+    [
+      'a failed page moves the index on and holds back none after it',
+      ['r', [0, ['a']], 'm', 'm', [2, ['c']], [1, undefined], 'm', [3, ['d']]],
+      [0, 1, 2, 3],
+      ['a', 'c', 'd'],
+      4,
+      ['page', 'failed', 'page', 'page'],
+    ],
+    [
+      'bottoms while page 0 is out ask from page 1 and wait for it',
+      ['r', 'm', [1, ['b']], [0, ['a']]],
+      [0, 1],
+      ['a', 'b'],
+      2,
+      ['page', 'page'],
+    ],
+    [
+      'without a first load the first bottom asks page 1, and each further one the next',
+      ['m', [0, undefined], 'm', [1, ['b']]],
+      [1, 2],
+      ['b'],
+      3,
+      ['failed', 'page'],
+    ],
+    [
+      'after a clear the first bottom asks page 1',
+      ['r', [0, ['a']], 'c', 'm', [1, ['x']]],
+      [0, 1],
+      ['x'],
+      2,
+      ['page', 'page'],
+    ],
+    [
+      'pages of an earlier round are dropped',
+      ['r', [0, ['a']], 'm', 'r', [1, ['old']], [2, ['x']]],
+      [0, 1, 0],
+      ['x'],
+      1,
+      ['page', 'stale', 'page'],
+    ],
+    [
+      'a failed page 0 keeps the rows and their index',
+      ['r', [0, ['a']], 'm', [1, ['b']], 'r', [2, undefined], 'm', [3, ['c']]],
+      [0, 1, 0, 2],
+      ['a', 'b', 'c'],
+      3,
+      ['page', 'page', 'failed', 'page'],
+    ],
+  ])('overlapping: %s', async (_name, steps, begins, rows, begin, outcomes) => {
+    const { list, asked, play } = scripted({ overlapping: true })
+    expect(await play(steps)).toEqual(outcomes)
+    expect(asked.map((a) => a.begin)).toEqual(begins)
+    expect(list.items).toEqual(rows)
+    expect(list.begin).toBe(begin)
+    expect(list.loading).toBe(false)
+  })
+
+  it('overlapping: the list reads as loading while page 0 is out, also after a later page came', async () => {
+    const { list, play } = scripted({ overlapping: true })
+    void list.reload()
+    await play(['m', [1, ['b']]])
+    expect(list.loading).toBe(true)
+    expect(list.items).toEqual([])
+    await play([[0, ['a']]])
+    expect(list.loading).toBe(false)
+    expect(list.items).toEqual(['a', 'b'])
+  })
+
+  it('overlapping: the indicator shows once while pages are out and goes with the last answer', async () => {
+    const { list, play } = scripted({ overlapping: true, loading: '加载中' })
+    await play(['r', [0, ['a']]])
+    void list.more()
+    void list.more()
+    await play([[1, ['b']]])
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).not.toHaveBeenCalled()
+    await play([[2, ['c']]])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
   it.each<[string, PagedListOptions | undefined, unknown[]]>([
     ['"到底了~" without icon, at the bottom, blocking touches by default', undefined, [{ title: '到底了~', icon: 'none', position: 'bottom', mask: true }]],
     ['a page\'s own end text', { end: { title: '没有更多了', icon: 'none' } }, [{ title: '没有更多了', icon: 'none' }]],

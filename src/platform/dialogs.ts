@@ -6,6 +6,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's text colour (a CSS colour); the layer's own when left out. */
+  confirmColor?: string
 }
 export interface ModalResult {
   confirm: boolean
@@ -20,8 +22,9 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-interface ModalState extends Required<Omit<ModalOptions, 'content'>> {
+interface ModalState extends Required<Omit<ModalOptions, 'content' | 'confirmColor'>> {
   content: string
+  confirmColor?: string
   resolve: (r: ModalResult) => void
 }
 
@@ -30,6 +33,9 @@ export const dialogState = reactive({
   toast: null as (Required<Omit<ToastOptions, 'image'>> & { image?: string; seq: number }) | null,
   loading: null as { title: string; mask: boolean } | null,
 })
+
+/** How long a toast shows unless it names its own duration. */
+export const TOAST_MS = 1500
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
@@ -42,6 +48,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定',
       cancelText: opts.cancelText ?? '取消',
+      confirmColor: opts.confirmColor,
       resolve,
     })
   })
@@ -57,7 +64,7 @@ export function answerModal(confirm: boolean): void {
 export function showToast(opts: ToastOptions): void {
   clearTimeout(toastTimer)
   dialogState.loading = null
-  const duration = opts.duration ?? 1500
+  const duration = opts.duration ?? TOAST_MS
   const mySeq = ++seq
   dialogState.toast = {
     title: opts.title,

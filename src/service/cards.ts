@@ -44,5 +44,12 @@ export function creditAdPoints(openid: string): Promise<ActionAnswer> {
   return numbered('UpdateVipjifen', [['openid', openid]], 2)
 }
 
+/** GetVipjifenLeft: how many more ads earn points today; undefined without a count. */
+export async function fetchAdPointsLeft(openid: string): Promise<number | undefined> {
+  const r = await call('GetVipjifenLeft', [['openid', openid]])
+  const n = r.ok ? asNumber(r.data) : undefined
+  return n !== undefined && n >= 0 ? n : undefined
+}
+
 /** A points exchange is offered from a balance of exactly the price on; the tap checks the same. */
 export const canAfford = (jifen: number, price: number) => price > 0 && jifen >= price

@@ -2,13 +2,13 @@
 // and the cover chooser's gallery, card balance and cover changes. A reply of
 // the wrong shape is never taken for success.
 import { call, upload } from './api'
-import { asNumber, isRecord, type ActionAnswer } from './reply'
+import { asNumber, isRecord, serviceRecord, type ActionAnswer } from './reply'
 import { readCircleDetails, type CircleDetails } from './records'
 
 /** GetCircleDetails as the details page shows it; undefined when there is no usable answer. */
 export async function loadCircleDetails(id: string | number): Promise<CircleDetails | undefined> {
-  const r = await call('GetCircleDetails', [['id', id]])
-  return r.ok ? readCircleDetails(r.data) : undefined
+  const body = serviceRecord(await call('GetCircleDetails', [['id', id]]))
+  return body ? readCircleDetails(body) : undefined
 }
 
 /** Replies not read: the next details reply tells the truth. */

@@ -2,7 +2,7 @@
 // comments and replies pages send them. Readers answer undefined for a body
 // that is not of the endpoint's shape, so such a body is never taken for success.
 import { call } from './api'
-import { asNumber, isRecord, type Rec } from './reply'
+import { asNumber, isRecord, serviceRecord, type Rec } from './reply'
 import { readClockContent, readLiked, sameId, type ClockContent } from './records'
 import type { UserInfo } from './user'
 
@@ -99,9 +99,9 @@ export type PostLoad = { kind: 'post'; post: ClockContent } | { kind: 'gone' } |
  * A private post comes to its author only, who names himself with `openid`.
  */
 export async function loadPost(id: string, openid = ''): Promise<PostLoad> {
-  const r = await call('GetOneContent', [['id', id], ['openid', openid]])
-  if (!r.ok || !isRecord(r.data)) return { kind: 'failed' }
-  const post = readClockContent(r.data)
+  const body = serviceRecord(await call('GetOneContent', [['id', id], ['openid', openid]]))
+  if (!body) return { kind: 'failed' }
+  const post = readClockContent(body)
   return post && sameId(post.daka_id, id) ? { kind: 'post', post } : { kind: 'gone' }
 }
 

@@ -46,6 +46,9 @@ describe('readers of public posts', () => {
   it('reads the video detail and tells a like by any record', () => {
     const r = readPublicDetail({ data: { content: { daka_id: 5, id: 5, videourl: '/v.webm' }, userinfo: { openid: 'a' }, barrage: [{ text: 'x', color: '#000000', time: 1 }], guanzhu: '1', like: {} } }, '5')
     expect(r.kind === 'detail' && [r.detail.content.videourl, r.detail.guanzhu, r.detail.like, r.detail.barrage.length]).toEqual(['/v.webm', 1, 1, 1])
+    const odd = readPublicDetail({ data: { content: { daka_id: 5, id: 5 }, guanzhu: 2 } }, '5')
+    // Neither followed nor not: no follow button.
+    expect(odd.kind === 'detail' && odd.detail.guanzhu).toBeUndefined()
     expect(readPublicDetail({ data: { content: { daka_id: 0 } } }, '5').kind).toBe('gone')
     expect(readPublicDetail('oops', '5').kind).toBe('failed')
   })

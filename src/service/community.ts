@@ -3,7 +3,8 @@
 // Readers answer undefined for a body that is not of the endpoint's shape, so
 // such a body is never taken for a list or for success.
 import { call, type FormFields } from './api'
-import { asNumber, isNone, isRecord, joinPictures, type Rec } from './reply'
+import { asNumber, isNone, isRecord, joinPictures, serviceRecord, type Rec } from './reply'
+import { followState } from './follows'
 import { sameId, type Picture } from './records'
 import { readAuthor, readBarrage, type Barrage, type ContentAuthor } from './video'
 import type { Draft, PublishOutcome } from './posting'
@@ -47,7 +48,8 @@ export interface PublicVideoDetail {
   content: PublicContent
   userinfo: ContentAuthor | undefined
   barrage: Barrage[]
-  guanzhu: 0 | 1
+  /** 1 followed, 0 not; undefined for any other answer, which shows no follow button. */
+  guanzhu: 0 | 1 | undefined
   like: 0 | 1
 }
 
@@ -131,7 +133,7 @@ export function readPublicDetail(body: unknown, askedId: string): PublicDetailLo
       content,
       userinfo: readAuthor(data.userinfo),
       barrage: list(data.barrage, readBarrage),
-      guanzhu: asNumber(data.guanzhu) === 1 ? 1 : 0,
+      guanzhu: followState(data.guanzhu),
       like: data.like === null || data.like === undefined ? 0 : 1,
     },
   }
@@ -167,26 +169,29 @@ export async function deletePublicPost(id: number, openid: string): Promise<'don
 }
 
 export async function loadPublicPost(id: string): Promise<PublicLoad> {
-  const r = await call('GetOnePublicCircleContent', [['id', id]])
-  return r.ok ? readPublicLoad(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(await call('GetOnePublicCircleContent', [['id', id]]))
+  return body ? readPublicLoad(body, id) : { kind: 'failed' }
 }
 
 export async function loadPublicDetail(id: string, openid: string): Promise<PublicDetailLoad> {
-  const r = await call('NewGetOnePublicCircleContent', [
-    ['id', id],
-    ['openid', openid],
-  ])
-  return r.ok ? readPublicDetail(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(
+    await call('NewGetOnePublicCircleContent', [
+      ['id', id],
+      ['openid', openid],
+    ]),
+  )
+  return body ? readPublicDetail(body, id) : { kind: 'failed' }
 }
 
-/** 1 liked, 0 not; undefined for any other answer, which shows neither state. */
-export async function checkPublicLike(id: string, openid: string): Promise<0 | 1 | undefined> {
+/** 1 liked, 0 not, -1 for any other answer (which shows neither state); undefined when no answer came. */
+export async function checkPublicLike(id: string, openid: string): Promise<0 | 1 | -1 | undefined> {
   const r = await call('CheckPublicContentLike', [
     ['id', id],
     ['openid', openid],
   ])
-  const n = r.ok ? asNumber(r.data) : undefined
-  return n === 0 || n === 1 ? n : undefined
+  if (!r.ok) return undefined
+  const n = asNumber(r.data)
+  return n === 0 || n === 1 ? n : -1
 }
 
 /** "failed" when no answer came; "refused" for any answer but a bare 1. */

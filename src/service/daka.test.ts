@@ -47,7 +47,7 @@ describe('circle details guard', () => {
     ['{"result":{"id":"5"}}', 'found'],
     ['{"result":{"id":0}}', 'gone'],
     ['{"result":null}', 'gone'],
-    ['<html>502</html>', 'gone'],
+    ['<html>502</html>', 'failed'],
   ])('%s reads as %s', async (body, state) => {
     reply(body)
     expect((await fetchDetails(5)).state).toBe(state)

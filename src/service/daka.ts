@@ -1,7 +1,7 @@
 // The check-in page's questions and actions. Each reader turns a reply into the
 // page's value or undefined, so an answer of the wrong shape is never success.
 import { call, type Reply } from './api'
-import { asNumber, isRecord, statusOf, type ActionAnswer } from './reply'
+import { asNumber, isRecord, serviceRecord, statusOf, type ActionAnswer } from './reply'
 import {
   readCircle,
   readCircleAuthor,
@@ -36,8 +36,9 @@ export type DetailsAnswer = { state: 'found'; circle: Circle } | { state: 'gone'
 
 /** A circle that carries another id than the one asked, or none, is gone. */
 function detailsOf(r: Reply, id: number, circleOf: (body: unknown) => Circle | undefined): DetailsAnswer {
-  if (!r.ok) return { state: 'failed' }
-  const c = circleOf(r.data)
+  const body = serviceRecord(r)
+  if (!body) return { state: 'failed' }
+  const c = circleOf(body)
   return c && sameId(c.id, id) ? { state: 'found', circle: c } : { state: 'gone' }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readHomePageCircles, readMainInfo, readMyInfo, readSelfInfo } from './profile'
+import { readHomePageCircles, readMainInfo, readMyInfo, readSelfInfo, isBirthday } from './profile'
 
 describe('profile records', () => {
   it('reads counters sent as text and keeps a null introduction apart from an empty one', () => {
@@ -45,5 +45,21 @@ describe('profile records', () => {
       [1, 'a', 0],
     ])
     expect(readHomePageCircles('<html></html>')).toBeUndefined()
+  })
+})
+
+describe('birthday', () => {
+  it.each([
+    ['1999-03-07', true],
+    ['1950-09-01', true],
+    ['2050-09-01', true],
+    ['1950-08-31', false],
+    ['2050-09-02', false],
+    ['0019-03-07', false],
+    ['1999-02-30', false],
+    ['1999-3-7', false],
+    ['', false],
+  ])('%s is a birthday to send: %s', (day, ok) => {
+    expect(isBirthday(day)).toBe(ok)
   })
 })

@@ -171,6 +171,15 @@ export async function fetchHomePageCircles(openid: string): Promise<HomePageCirc
 export const SEX_CHOICES = ['男', '女', '未知'] as const
 export const BIRTHDAY_RANGE = { start: '1950-09-01', end: '2050-09-01' } as const
 
+/** A whole calendar day (YYYY-MM-DD) within the birthday range: a half-typed date is none. */
+export function isBirthday(day: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  if (d.toISOString().slice(0, 10) !== day) return false
+  return day >= BIRTHDAY_RANGE.start && day <= BIRTHDAY_RANGE.end
+}
+
 /** The reply is not read; false when no answer came at all. */
 export async function updateSex(openid: string, sex: string): Promise<boolean> {
   return (await call('UpdateUserSex', [['openid', openid], ['sex', sex]])).ok

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  readRankList,
   hasPictures,
   isNote,
   readCircleByCode,
@@ -63,5 +64,19 @@ describe('record readers', () => {
     [HTML, undefined],
   ])('reads the like answer %j as %s', (body, want) => {
     expect(readLiked(body)).toBe(want)
+  })
+})
+
+describe('ranking rows', () => {
+  it('keeps the older ranking\'s rows, which name no member, in their order', () => {
+    const rows = readRankList([
+      { head: '/a.png', name: '甲', jointime: '2026-01-01', daka_num: 5, paiming: 1 },
+      { head: '/b.png', name: '乙', openid: 'o2', jointime: '2026-01-02', daka_num: 3, paiming: 2 },
+      'not a row',
+    ])
+    expect(rows?.map((r) => [r.name, r.openid, r.paiming])).toEqual([
+      ['甲', '', 1],
+      ['乙', 'o2', 2],
+    ])
   })
 })

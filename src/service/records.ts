@@ -151,6 +151,7 @@ export const NOTE_DAY = -1
 export interface RankEntry {
   head: string
   name: string
+  /** Empty where the row names no member. */
   openid: string
   jointime: string
   daka_num: number
@@ -340,12 +341,13 @@ export function hasPictures(p: Pick<ClockContent, 'allimage'>): boolean {
   return !isNone(p.allimage)
 }
 
+/** A ranking row; the older ranking's rows name no member, and `openid` is then empty. */
 export function readRankEntry(v: unknown): RankEntry | undefined {
-  if (!isRecord(v) || typeof v.openid !== 'string') return undefined
+  if (!isRecord(v)) return undefined
   return {
     head: text(v.head),
     name: text(v.name),
-    openid: v.openid,
+    openid: typeof v.openid === 'string' ? v.openid : '',
     jointime: text(v.jointime),
     daka_num: num(v.daka_num),
     lianxuday: num(v.lianxuday),

@@ -2,6 +2,8 @@
 // is not of the shape at all (an HTML error page, say), so a caller never takes
 // such a body for its endpoint's success value.
 
+import type { Reply } from '@/platform/request'
+
 export type Rec = Record<string, unknown>
 
 /**
@@ -25,6 +27,16 @@ export function asNumber(v: unknown): number | undefined {
 /** Compares a field that may arrive as number or text by value. */
 export function sameNumber(a: unknown, b: number): boolean {
   return asNumber(a) === b
+}
+
+/**
+ * The body of a record the service itself answered: HTTP 200 and a JSON object.
+ * The service answers so even when it fails; anything else (no answer, an error
+ * status, a page that is not JSON) is no reply of it. A deleted-record guard reads
+ * only such a body, so an error page is a failure and never a deleted record.
+ */
+export function serviceRecord(r: Reply): Rec | undefined {
+  return r.ok && r.status === 200 && isRecord(r.data) ? r.data : undefined
 }
 
 export function asList<T = Rec>(v: unknown): T[] | undefined {

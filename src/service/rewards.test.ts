@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { canAfford, countAdView, creditAdPoints, exchangeByAds, exchangeByPoints, fetchCardPrice } from './cards'
+import { canAfford, countAdView, creditAdPoints, exchangeByAds, exchangeByPoints, fetchAdPointsLeft, fetchCardPrice } from './cards'
 import { AVATAR_RENDITION, fetchHeadPictures, readHeadPictures, readHeadTypes, setGalleryAvatar, setOwnAvatar } from './avatars'
 import { readLedger, readRanking } from './points'
 import { readAchievements, readProgress, setAchievementImage } from './achievements'
@@ -26,6 +26,17 @@ describe('card exchange answers', () => {
   ])('%s answered %j is %s', async (_what, run, body, want) => {
     replies(body)
     expect(await run()).toBe(want)
+  })
+
+  it.each([
+    ['0', 0],
+    ['3', 3],
+    ['-1', undefined],
+    ['<html>500</html>', undefined],
+    [null, undefined],
+  ])('the ad points left answered %j read as %s', async (body, want) => {
+    replies(body)
+    expect(await fetchAdPointsLeft('u1')).toBe(want)
   })
 
   it('sends the fields in order, to the endpoint of the kind', async () => {

@@ -34,4 +34,14 @@ describe('video check-in detail', () => {
   ])('%s is %s', (_, b, kind) => {
     expect(readDetail(b, '7').kind).toBe(kind)
   })
+
+  it.each([
+    [0, 0],
+    ['1', 1],
+    [2, undefined],
+    [null, undefined],
+  ])('a follow state %j reads as %s: only 0 and 1 show a button', (guanzhu, want) => {
+    const r = readDetail(body({ guanzhu }), '7')
+    expect(r.kind === 'detail' && r.detail.guanzhu).toBe(want)
+  })
 })

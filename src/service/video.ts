@@ -1,7 +1,8 @@
 // The video check-in page's requests: its detail, bullet comments and follows.
 // Readers answer undefined for a body that is not of the endpoint's shape.
 import { call } from './api'
-import { asNumber, isRecord } from './reply'
+import { asNumber, isRecord, serviceRecord } from './reply'
+import { followState } from './follows'
 import { readClockContent, sameId, type ClockContent } from './records'
 import { readComment, type Comment } from './comments'
 
@@ -24,7 +25,8 @@ export interface ClockContentDetail {
   userinfo: ContentAuthor | undefined
   comment: Comment[]
   barrage: Barrage[]
-  guanzhu: 0 | 1
+  /** 1 followed, 0 not; undefined for any other answer, which shows no follow button. */
+  guanzhu: 0 | 1 | undefined
   like: 0 | 1
 }
 
@@ -61,18 +63,20 @@ export function readDetail(body: unknown, askedId: string): DetailLoad {
       userinfo: readAuthor(data.userinfo),
       comment: list(data.comment, readComment),
       barrage: list(data.barrage, readBarrage),
-      guanzhu: asNumber(data.guanzhu) === 1 ? 1 : 0,
+      guanzhu: followState(data.guanzhu),
       like: data.like === null || data.like === undefined ? 0 : 1,
     },
   }
 }
 
 export async function loadDetail(id: string, openid: string): Promise<DetailLoad> {
-  const r = await call('NewGetOneContent', [
-    ['id', id],
-    ['openid', openid],
-  ])
-  return r.ok ? readDetail(r.data, id) : { kind: 'failed' }
+  const body = serviceRecord(
+    await call('NewGetOneContent', [
+      ['id', id],
+      ['openid', openid],
+    ]),
+  )
+  return body ? readDetail(body, id) : { kind: 'failed' }
 }
 
 /** True only for a reply whose `result` is 1. */

@@ -18,8 +18,15 @@ export interface Barrage {
   time: number
 }
 
+/** Bullet comments answered for a video: the newest ones. */
+export const BARRAGE_LIST_CAP = 500
+
+/** The newest bullet comments of a post, in the order they play (by their time in the video). */
 export function barrages(ctx: Ctx, dakaId: number, kind: PostKind = 'clock'): Barrage[] {
-  return ctx.db.prepare('SELECT text, color, time FROM barrages WHERE post_kind = ? AND daka_id = ? ORDER BY time, id').all(kind, dakaId) as Barrage[]
+  const rows = ctx.db
+    .prepare('SELECT id, text, color, time FROM barrages WHERE post_kind = ? AND daka_id = ? ORDER BY id DESC LIMIT ?')
+    .all(kind, dakaId, BARRAGE_LIST_CAP) as (Barrage & { id: number })[]
+  return rows.sort((a, b) => a.time - b.time || a.id - b.id).map(({ text, color, time }) => ({ text, color, time }))
 }
 
 /** The post a bullet comment is for, when the user may see it. */

@@ -21,6 +21,7 @@ export interface JarRow {
   jianjie: string
   url: string
   sort: number
+  num: number
 }
 
 export const abreactMigrations: Migration[] = [
@@ -52,15 +53,32 @@ export const abreactMigrations: Migration[] = [
       CREATE INDEX abreact_by_jar ON abreact_contents(jar_id, id);
     `,
   },
+  {
+    name: 'abreact-2',
+    sql: `
+      -- Each jar's count of vents, kept by the writes themselves; an author's vents by jar.
+      ALTER TABLE abreact_jars ADD COLUMN num INTEGER NOT NULL DEFAULT 0;
+      UPDATE abreact_jars SET num = (SELECT COUNT(*) FROM abreact_contents v WHERE v.jar_id = abreact_jars.id);
+      CREATE TRIGGER abreact_count_put AFTER INSERT ON abreact_contents BEGIN
+        UPDATE abreact_jars SET num = num + 1 WHERE id = NEW.jar_id;
+      END;
+      CREATE TRIGGER abreact_count_delete AFTER DELETE ON abreact_contents BEGIN
+        UPDATE abreact_jars SET num = num - 1 WHERE id = OLD.jar_id;
+      END;
+      CREATE INDEX abreact_by_author ON abreact_contents(jar_id, openid, id);
+    `,
+  },
 ]
 
+/** Vents answered for a jar, and for one author in it: the newest ones. */
+export const VENT_LIST_CAP = 200
+
 export function jars(ctx: Ctx) {
-  return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map((j) => jarRecord(ctx, j))
+  return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map(jarRecord)
 }
 
-function jarRecord(ctx: Ctx, j: JarRow) {
-  const num = ctx.db.prepare('SELECT COUNT(*) FROM abreact_contents WHERE jar_id = ?').pluck().get(j.id) as number
-  return { id: j.id, name: j.name, jianjie: j.jianjie, url: j.url, num }
+function jarRecord(j: JarRow) {
+  return { id: j.id, name: j.name, jianjie: j.jianjie, url: j.url, num: j.num }
 }
 
 export function jarById(ctx: Ctx, id: number | undefined): JarRow | undefined {
@@ -68,7 +86,7 @@ export function jarById(ctx: Ctx, id: number | undefined): JarRow | undefined {
   return ctx.db.prepare('SELECT * FROM abreact_jars WHERE id = ?').get(id) as JarRow | undefined
 }
 
-export function addJar(ctx: Ctx, j: Omit<JarRow, 'id'>): number {
+export function addJar(ctx: Ctx, j: Omit<JarRow, 'id' | 'num'>): number {
   return Number(
     ctx.db.prepare('INSERT INTO abreact_jars (name, jianjie, url, sort) VALUES (?, ?, ?, ?)').run(j.name, j.jianjie, j.url, j.sort).lastInsertRowid,
   )
@@ -94,15 +112,15 @@ function vents(ctx: Ctx, where: string, ...params: unknown[]) {
     .prepare(
       `SELECT v.id, a.avatarurl, a.name, v.text, v.time, 0 AS pinglun FROM abreact_contents v
        JOIN abreact_aliases a ON a.jar_id = v.jar_id AND a.openid = v.openid
-       WHERE ${where} ORDER BY v.id DESC`,
+       WHERE ${where} ORDER BY v.id DESC LIMIT ?`,
     )
-    .all(...params)
+    .all(...params, VENT_LIST_CAP)
 }
 
 export function putVent(ctx: Ctx, jarId: number | undefined, openid: string | undefined, text: string | undefined, at = ctx.clock.now()): boolean {
   const jar = jarById(ctx, jarId)
   const user = userByOpenid(ctx, openid)
-    if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
+  if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
   ctx.db.transaction(() => {
     aliasOf(ctx, jar.id, user.openid)
     ctx.db.prepare('INSERT INTO abreact_contents (jar_id, openid, text, time) VALUES (?, ?, ?, ?)').run(jar.id, user.openid, text, ctx.clock.stamp(at))
@@ -126,7 +144,7 @@ export const abreactModule: ServiceModule = {
       failure: '',
       run: (f, ctx) => {
         const jar = jarById(ctx, f.id)
-        return jar ? jarRecord(ctx, jar) : ''
+        return jar ? jarRecord(jar) : ''
       },
     }),
     endpoint({

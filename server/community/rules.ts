@@ -35,6 +35,9 @@ export interface PublicRow {
   videoid: string
   videomiao: number
   videotype: number
+  /** Stored counts of likes and comments. */
+  dianzan: number
+  pinglun: number
 }
 
 export const publicMigrations: Migration[] = [
@@ -63,7 +66,34 @@ export const publicMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'public-2',
+    sql: `
+      -- Each post's likes and comments, counted by the writes themselves (a deleted
+      -- post's likes go by its cascade, its comments before it).
+      ALTER TABLE public_contents ADD COLUMN dianzan INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE public_contents ADD COLUMN pinglun INTEGER NOT NULL DEFAULT 0;
+      UPDATE public_contents SET
+        dianzan = (SELECT COUNT(*) FROM public_likes l WHERE l.daka_id = public_contents.daka_id),
+        pinglun = (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'public' AND c.daka_text_id = public_contents.daka_id);
+      CREATE TRIGGER public_like_count_put AFTER INSERT ON public_likes BEGIN
+        UPDATE public_contents SET dianzan = dianzan + 1 WHERE daka_id = NEW.daka_id;
+      END;
+      CREATE TRIGGER public_like_count_delete AFTER DELETE ON public_likes BEGIN
+        UPDATE public_contents SET dianzan = dianzan - 1 WHERE daka_id = OLD.daka_id;
+      END;
+      CREATE TRIGGER public_comment_count_put AFTER INSERT ON comments WHEN NEW.post_kind = 'public' BEGIN
+        UPDATE public_contents SET pinglun = pinglun + 1 WHERE daka_id = NEW.daka_text_id;
+      END;
+      CREATE TRIGGER public_comment_count_delete AFTER DELETE ON comments WHEN OLD.post_kind = 'public' BEGIN
+        UPDATE public_contents SET pinglun = pinglun - 1 WHERE daka_id = OLD.daka_text_id;
+      END;
+    `,
+  },
 ]
+
+/** A user's own public posts answered: the newest ones. */
+export const OWN_POSTS_CAP = 200
 
 // ---------- pure rules ----------
 
@@ -86,10 +116,6 @@ export function cardTitle(text: string, kind: 'picture' | 'video' | 'text'): str
 export function publicPostById(ctx: Ctx, id: number | undefined): PublicRow | undefined {
   if (id === undefined) return undefined
   return ctx.db.prepare('SELECT * FROM public_contents WHERE daka_id = ?').get(id) as PublicRow | undefined
-}
-
-export function likeCount(ctx: Ctx, id: number): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM public_likes WHERE daka_id = ?').pluck().get(id) as number
 }
 
 export function likesPublic(ctx: Ctx, id: number, openid: string | undefined): boolean {
@@ -119,7 +145,8 @@ export function publicContent(ctx: Ctx, p: PublicRow) {
     videotype: file ? p.videotype : 0,
     videotime: file ? videoTime(p.videomiao) : '',
     videourl: file ? '/uploads/' + file : '',
-    dianzan: likeCount(ctx, p.daka_id),
+    dianzan: p.dianzan,
+    pinglun: p.pinglun,
   }
 }
 
@@ -138,7 +165,7 @@ export function publicCard(ctx: Ctx, p: PublicRow) {
     title: cardTitle(p.text, video ? 'video' : pics.length ? 'picture' : 'text'),
     photo: author?.avatarurl ?? p.avatarurl,
     name: author?.nickname ?? p.nickname,
-    dianzan: likeCount(ctx, p.daka_id),
+    dianzan: p.dianzan,
   }
 }
 
@@ -150,7 +177,7 @@ export function feed(ctx: Ctx) {
 
 export function ownPosts(ctx: Ctx, openid: string | undefined) {
   if (!openid) return []
-  const rows = ctx.db.prepare('SELECT * FROM public_contents WHERE openid = ? ORDER BY daka_id DESC').all(openid) as PublicRow[]
+  const rows = ctx.db.prepare('SELECT * FROM public_contents WHERE openid = ? ORDER BY daka_id DESC LIMIT ?').all(openid, OWN_POSTS_CAP) as PublicRow[]
   return rows.map((p) => publicContent(ctx, p))
 }
 

@@ -22,22 +22,35 @@ const ENTRY = `
 
 export type FollowList = 'attention' | 'fans' | 'friends'
 
+/** Follows, fans and friends answered: the newest ones. */
+export const FOLLOW_LIST_CAP = 200
+
 const WHERE: Record<FollowList, string> = {
   attention: 'f.openid = ?',
   fans: 'f.f_openid = ?',
   friends: 'f.openid = ? AND is_haoyou = 1',
 }
 
-/** Newest follow first; an unknown user has none. */
+/** Newest follow first, at most FOLLOW_LIST_CAP; an unknown user has none. */
 export function followList(ctx: Ctx, kind: FollowList, openid: string | undefined): FriendEntry[] {
   const u = userByOpenid(ctx, openid)
   if (!u) return []
-  return ctx.db.prepare(`${ENTRY} WHERE ${WHERE[kind]} ORDER BY f.created_at DESC, f.rowid DESC`).all(u.openid) as FriendEntry[]
+  return ctx.db.prepare(`${ENTRY} WHERE ${WHERE[kind]} ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`).all(u.openid, FOLLOW_LIST_CAP) as FriendEntry[]
 }
 
 export const followListsModule: ServiceModule = {
   name: 'follow-lists',
-  migrations: [],
+  migrations: [
+    {
+      name: 'follow-lists-1',
+      sql: `
+        -- Both directions in the order the lists show them (a row's rowid ends each index entry).
+        CREATE INDEX follows_by_follower ON follows(openid, created_at);
+        DROP INDEX follows_by_followed;
+        CREATE INDEX follows_by_followed ON follows(f_openid, created_at);
+      `,
+    },
+  ],
   endpoints: [
     endpoint({ name: 'GetMyAttention', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),
     endpoint({ name: 'GetMyFans', fields: { f_openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'fans', f.f_openid) }),

@@ -15,6 +15,7 @@ import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../community/reminds.ts'
 import { publicPostById } from '../community/rules.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */
@@ -225,7 +226,9 @@ export const commentsModule: ServiceModule = {
       fields: { quanzi_id: int(), daka_id: int(), openid: OPENID, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) =>
-        putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text })
+        limitedWrite(ctx, 'comment', f.openid, () =>
+          putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text }),
+        )
           ? STORED
           : 0,
     }),
@@ -266,7 +269,7 @@ export const commentsModule: ServiceModule = {
       name: 'PutReply',
       fields: { pinglun_id: int(), openid: OPENID, huifu_text: text(TEXT_MAX) },
       failure: 0,
-      run: (f, ctx) => (putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text }) ? STORED : 0),
+      run: (f, ctx) => (limitedWrite(ctx, 'comment', f.openid, () => putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text })) ? STORED : 0),
     }),
 
     endpoint({

@@ -8,6 +8,7 @@ import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetFollow, remindFollow, type PostKind } from '../community/reminds.ts'
 import { publicPostById } from '../community/rules.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const BARRAGE_MAX = 50
 const COLOR = /^#[0-9a-f]{6}$/
@@ -126,7 +127,11 @@ export const videoModule: ServiceModule = {
       name: 'putbarrage',
       fields: { id: int(), openid: OPENID, text: text(BARRAGE_MAX), color: text(16), time: text(32) },
       failure: { result: 0 },
-      run: (f, ctx) => ({ result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0 }),
+      run: (f, ctx) => ({
+        result: limitedWrite(ctx, 'barrage', f.openid, () => putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }))
+          ? 1
+          : 0,
+      }),
     }),
     followEndpoint('AddFriend', addFriend),
     followEndpoint('AbolishFriend', abolishFriend),

@@ -9,6 +9,7 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const VENT_MAX = 500
 export const AVATARS = 20
@@ -163,7 +164,7 @@ export const abreactModule: ServiceModule = {
       name: 'PutAbreactContent',
       fields: { id: int(), openid: OPENID, text: text(VENT_MAX) },
       failure: 0,
-      run: (f, ctx) => (putVent(ctx, f.id, f.openid, f.text) ? 1 : 0),
+      run: (f, ctx) => (limitedWrite(ctx, 'vent', f.openid, () => putVent(ctx, f.id, f.openid, f.text)) ? 1 : 0),
     }),
     endpoint({
       name: 'DeleteAbreactContent',

@@ -5,6 +5,7 @@ import type { Ctx } from '../context.ts'
 import { endpoint, int, OPENID, text, type ServiceModule } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
+import { limitedWrite } from '../throttle.ts'
 import {
   deletePublic,
   feed,
@@ -70,7 +71,9 @@ export const publicModule: ServiceModule = {
       fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
       failure: { result: 0 },
       run: (f, ctx) => ({
-        result: publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype })
+        result: limitedWrite(ctx, 'publicPost', f.openid, () =>
+          !!publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype }),
+        )
           ? 1
           : 0,
       }),
@@ -79,7 +82,7 @@ export const publicModule: ServiceModule = {
       name: 'PutPublicCircleContent',
       fields: { openid: OPENID, text: POST_TEXT, image: PICTURE_LIST },
       failure: 0,
-      run: (f, ctx) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image }) ? 1 : 0),
+      run: (f, ctx) => (limitedWrite(ctx, 'publicPost', f.openid, () => !!publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image })) ? 1 : 0),
     }),
     endpoint({
       name: 'GetOnePublicCircleContent',
@@ -119,7 +122,11 @@ export const publicModule: ServiceModule = {
       fields: { id: int(), text: text(BARRAGE_MAX), color: text(16), time: text(32), openid: OPENID },
       failure: { result: 0 },
       run: (f, ctx) => ({
-        result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }, 'public') ? 1 : 0,
+        result: limitedWrite(ctx, 'barrage', f.openid, () =>
+          putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }, 'public'),
+        )
+          ? 1
+          : 0,
       }),
     }),
   ],

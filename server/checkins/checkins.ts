@@ -191,6 +191,17 @@ export const checkinsModule: ServiceModule = {
         CREATE INDEX circle_members_rank ON circle_members(circle_id, daka_num DESC, last_day, run, joined_at, openid);
       `,
     },
+    {
+      name: 'checkins-3',
+      // The lists of circles in their own orders (by members, then check-ins), over the
+      // searchable live ones only; a member's circles by the time of joining.
+      sql: `
+        CREATE INDEX circles_popular ON circles(user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circles_hot ON circles(hot DESC, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circles_by_tag ON circles(tagid, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circle_members_joined ON circle_members(openid, joined_at, circle_id);
+      `,
+    },
   ],
   endpoints: [
     endpoint({

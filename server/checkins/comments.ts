@@ -47,8 +47,8 @@ const COMMENT_SELECT = `
   LEFT JOIN comment_replies last ON last.id = (SELECT MAX(r.id) FROM comment_replies r WHERE r.comment_id = c.id)`
 
 /** Comments answered for a post, and replies for a comment: the newest ones. */
-export const COMMENT_LIST_CAP = 200
-export const REPLY_LIST_CAP = 200
+export const COMMENT_LIST_CAP = 100
+export const REPLY_LIST_CAP = 100
 
 /** The comment rows of one post, newest first. */
 export function commentRows(ctx: Ctx, dakaId: number) {

@@ -20,7 +20,7 @@ export interface Barrage {
 }
 
 /** Bullet comments answered for a video: the newest ones. */
-export const BARRAGE_LIST_CAP = 500
+export const BARRAGE_LIST_CAP = 300
 
 /** The newest bullet comments of a post, in the order they play (by their time in the video). */
 export function barrages(ctx: Ctx, dakaId: number, kind: PostKind = 'clock'): Barrage[] {

@@ -72,7 +72,7 @@ export const abreactMigrations: Migration[] = [
 ]
 
 /** Vents answered for a jar, and for one author in it: the newest ones. */
-export const VENT_LIST_CAP = 200
+export const VENT_LIST_CAP = 100
 
 export function jars(ctx: Ctx) {
   return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map(jarRecord)

@@ -10,7 +10,7 @@ import { readAll, remindMigrations } from './reminds.ts'
 
 export const MESSAGE_PAGE = 10
 /** The system notices answered: the newest ones. */
-export const SYSTEM_MESSAGES_CAP = 100
+export const SYSTEM_MESSAGES_CAP = 50
 
 const OPERATE = {
   like: { clock: '赞了你的打卡', public: '赞了你的图文' },

@@ -93,7 +93,7 @@ export const publicMigrations: Migration[] = [
 ]
 
 /** A user's own public posts answered: the newest ones. */
-export const OWN_POSTS_CAP = 200
+export const OWN_POSTS_CAP = 50
 
 // ---------- pure rules ----------
 

@@ -23,7 +23,7 @@ const ENTRY = `
 export type FollowList = 'attention' | 'fans' | 'friends'
 
 /** Follows, fans and friends answered: the newest ones. */
-export const FOLLOW_LIST_CAP = 200
+export const FOLLOW_LIST_CAP = 100
 
 const WHERE: Record<FollowList, string> = {
   attention: 'f.openid = ?',

@@ -121,6 +121,9 @@ const jar = () => f.jars[0]
 // [endpoint, its form, what is allowed]
 const LISTS: [string, () => FormFields, Allowed?][] = [
   ['getUserCircle', () => ({ openid: member(), begin: 0 })],
+  ['GetCircleDetails', () => ({ id: circle(), openid: member() })],
+  ['GetUserCircleTypeNew', () => ({ id: circle(), openid: member() })],
+  ['GetMyRank', () => ({ id: circle(), openid: member() })],
   ['GetCircleByTag', () => ({ id: 1, begin: 0 })],
   // The most joined circles: their index, in its order, as far as the list goes.
   ['GetPopularCircle', () => ({}), { ordered: ['circles'] }],
@@ -178,6 +181,9 @@ const LISTS: [string, () => FormFields, Allowed?][] = [
   ['GetAllHeadType', () => ({})],
   ['get_allheadtype', () => ({})],
   ['GetUserHeadByFree', () => ({})],
+  ['GetUserHeadByType', () => ({ typename: one<string>('SELECT typename FROM head_pictures ORDER BY sort DESC LIMIT 1') })],
+  ['get_bytype', () => ({ begin: 1 })],
+  ['get_mianfei', () => ({})],
   ['GetAllAchievement', () => ({ openid: member() })],
   ['GetAllNotAchievement', () => ({ openid: member() })],
   ['GetAchievementImage', () => ({ begin: 0 })],

@@ -37,12 +37,14 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
 
 /** The older ranking has no pages: its one list stops here. */
 export const OLDER_RANK_MAX = 100
+/** The older own list without a page, and a circle's posts of one day: the newest ones. */
+export const UNPAGED_POSTS_CAP = 100
 
-/** The member's own posts in the circle, newest first: one page, or every one. */
+/** The member's own posts in the circle, newest first: one page, or the newest UNPAGED_POSTS_CAP. */
 function ownPosts(ctx: Ctx, circle: number | undefined, openid: string | undefined, b: number | 'all' | undefined) {
   if (!openid || b === undefined || !liveCircle(ctx, circle)) return []
   const where = 'p.circle_id = @circle AND p.openid = @viewer'
-  if (b === 'all') return list(ctx, where, { circle }, 'p.daka_id DESC', openid)
+  if (b === 'all') return list(ctx, where, { circle, n: UNPAGED_POSTS_CAP }, 'p.daka_id DESC LIMIT @n', openid)
   return list(ctx, where, { circle, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', openid)
 }
 
@@ -325,7 +327,8 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx) => {
         const day = normalDay(f.time)
         if (!day || !liveCircle(ctx, f.id)) return []
-        return list(ctx, 'p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle: f.id, day }, 'p.daka_id', undefined)
+        // The newest of the day, in posting order.
+        return list(ctx, 'p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle: f.id, day, n: UNPAGED_POSTS_CAP }, 'p.daka_id DESC LIMIT @n', undefined).reverse()
       },
     }),
 

@@ -6,7 +6,8 @@ import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle } from '../circles/rules.ts'
-import { postCheckIn } from '../checkins/rules.ts'
+import { postCheckIn, postNote } from '../checkins/rules.ts'
+import { UNPAGED_POSTS_CAP } from '../checkins/checkins.ts'
 import { COMMENT_LIST_CAP, putComment, putReply, REPLY_LIST_CAP } from '../checkins/comments.ts'
 import { addFriend, BARRAGE_LIST_CAP, putBarrage } from '../checkins/video.ts'
 import { FOLLOW_LIST_CAP } from '../profile/follows.ts'
@@ -64,6 +65,8 @@ describe('lists answered whole are capped at their newest rows', () => {
     ['a comment’s replies', REPLY_LIST_CAP, (i) => putReply(s.ctx, { commentId: comment, openid: others[i % 3].openid, text: 'r' + i }), () => post('GetAllReply', { id: comment }), (r) => r.huifu_text, text('r'), 'oldest first'],
     ['the system notices', SYSTEM_MESSAGES_CAP, (i) => addSystemMessage(s.ctx, 's' + i), () => post('GetSystemMessage'), (r) => r.text, text('s'), 'newest first'],
     ['the own public posts', OWN_POSTS_CAP, (i) => publishPublic(s.ctx, { openid: me.openid, text: 'p' + i }), () => post('GetAllPublicContent', { openid: me.openid }), (r) => r.text, text('p'), 'newest first'],
+    ['a circle’s posts of one day (in posting order)', UNPAGED_POSTS_CAP, (i) => postNote(s.ctx, { circleId: circle, openid: me.openid, text: 'n' + i }), () => post('GetCircleDayContent', { id: circle, time: '2026-03-01' }), (r) => r.text, text('n'), 'oldest first'],
+    ['the own posts in a circle, unpaged (older list)', UNPAGED_POSTS_CAP, () => {}, async () => ((await post('get_daka_text_my', { id: circle, openid: me.openid })) as { mydakainfo: Row[] }).mydakainfo, (r) => r.text, text('n'), 'newest first'],
     [
       'a video’s bullet comments (in the order they play)',
       BARRAGE_LIST_CAP,

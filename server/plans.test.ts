@@ -93,7 +93,7 @@ function faults(r: Ran, allowed: Allowed): string[] {
   const out: string[] = []
   for (const d of steps) {
     const scan = /^SCAN (\w+)/.exec(d)
-    const table = scan && names.get(scan[1])
+    const table = scan ? names.get(scan[1]) : undefined
     if (scan && growing(table) && !allowed.scans?.includes(table!)) {
       const inOrder = allowed.ordered?.includes(table!) && /\bLIMIT\b/i.test(r.sql) && !steps.some((x) => /TEMP B-TREE/.test(x))
       if (!inOrder) out.push(`scans ${table}: ${where}`)
@@ -220,7 +220,11 @@ describe.each([
 ])('plans %s', (_n, prepareStats) => {
   beforeAll(() => prepareStats())
 
-  it.each([...LISTS.map((c) => ['list', ...c] as const), ...DELETES.map((c) => ['delete', ...c] as const)])(
+  const cases: [string, string, () => FormFields, Allowed | undefined][] = [
+    ...LISTS.map(([e, f, a]): [string, string, () => FormFields, Allowed | undefined] => ['list', e, f, a]),
+    ...DELETES.map(([e, f, a]): [string, string, () => FormFields, Allowed | undefined] => ['delete', e, f, a]),
+  ]
+  it.each(cases)(
     '%s %s (case %#): through indexes, sorting nothing',
     async (_kind, endpoint, fields, allowed = {}) => {
       const ran = await statementsOf(endpoint, fields())

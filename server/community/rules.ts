@@ -150,11 +150,10 @@ export function publicContent(ctx: Ctx, p: PublicRow) {
   }
 }
 
-/** The feed card the service builds from a stored post. */
-export function publicCard(ctx: Ctx, p: PublicRow) {
+/** The feed card the service builds from a stored post and its author's current name and avatar. */
+export function publicCard(ctx: Ctx, p: PublicRow & { author_nickname: string | null; author_avatarurl: string | null }) {
   const pics = pictureList(p.allimage)
   const video = !!(p.isvideo && videoFile(ctx, p.videoid))
-  const author = userByOpenid(ctx, p.openid)
   return {
     id: p.daka_id,
     isimage: !video && pics.length ? 1 : 0,
@@ -163,15 +162,20 @@ export function publicCard(ctx: Ctx, p: PublicRow) {
     isvideo: video ? 1 : 0,
     videofengmian: video ? VIDEO_COVER : '',
     title: cardTitle(p.text, video ? 'video' : pics.length ? 'picture' : 'text'),
-    photo: author?.avatarurl ?? p.avatarurl,
-    name: author?.nickname ?? p.nickname,
+    photo: p.author_avatarurl ?? p.avatarurl,
+    name: p.author_nickname ?? p.nickname,
     dianzan: p.dianzan,
   }
 }
 
 /** The feed: the newest posts first. */
 export function feed(ctx: Ctx) {
-  const rows = ctx.db.prepare('SELECT * FROM public_contents ORDER BY daka_id DESC LIMIT ?').all(FEED_SIZE) as PublicRow[]
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.*, u.nickname AS author_nickname, u.avatarurl AS author_avatarurl
+       FROM public_contents p LEFT JOIN users u ON u.openid = p.openid ORDER BY p.daka_id DESC LIMIT ?`,
+    )
+    .all(FEED_SIZE) as Parameters<typeof publicCard>[1][]
   return rows.map((p) => publicCard(ctx, p))
 }
 

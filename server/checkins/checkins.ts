@@ -37,8 +37,8 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
 
 /** The older ranking has no pages: its one list stops here. */
 export const OLDER_RANK_MAX = 100
-/** The older own list without a page, and a circle's posts of one day: the newest ones. */
-export const UNPAGED_POSTS_CAP = 100
+/** The older own list without a page, and a circle’s posts of one day: the newest ones. */
+export const UNPAGED_POSTS_CAP = 50
 
 /** The member's own posts in the circle, newest first: one page, or the newest UNPAGED_POSTS_CAP. */
 function ownPosts(ctx: Ctx, circle: number | undefined, openid: string | undefined, b: number | 'all' | undefined) {
@@ -202,6 +202,30 @@ export const checkinsModule: ServiceModule = {
         CREATE INDEX circles_hot ON circles(hot DESC, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
         CREATE INDEX circles_by_tag ON circles(tagid, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
         CREATE INDEX circle_members_joined ON circle_members(openid, joined_at, circle_id);
+      `,
+    },
+    {
+      name: 'checkins-4',
+      // Each check-in's likes and comments, counted by the writes themselves (a deleted
+      // post's likes go by its cascade, its comments before it).
+      sql: `
+        ALTER TABLE clock_contents ADD COLUMN like_num INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE clock_contents ADD COLUMN comment_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE clock_contents SET
+          like_num = (SELECT COUNT(*) FROM likes l WHERE l.daka_id = clock_contents.daka_id),
+          comment_num = (SELECT COUNT(*) FROM comments c WHERE c.daka_text_id = clock_contents.daka_id AND c.post_kind = 'clock');
+        CREATE TRIGGER clock_like_count_put AFTER INSERT ON likes BEGIN
+          UPDATE clock_contents SET like_num = like_num + 1 WHERE daka_id = NEW.daka_id;
+        END;
+        CREATE TRIGGER clock_like_count_delete AFTER DELETE ON likes BEGIN
+          UPDATE clock_contents SET like_num = like_num - 1 WHERE daka_id = OLD.daka_id;
+        END;
+        CREATE TRIGGER clock_comment_count_put AFTER INSERT ON comments WHEN NEW.post_kind = 'clock' BEGIN
+          UPDATE clock_contents SET comment_num = comment_num + 1 WHERE daka_id = NEW.daka_text_id;
+        END;
+        CREATE TRIGGER clock_comment_count_delete AFTER DELETE ON comments WHEN OLD.post_kind = 'clock' BEGIN
+          UPDATE clock_contents SET comment_num = comment_num - 1 WHERE daka_id = OLD.daka_text_id;
+        END;
       `,
     },
   ],

@@ -1,5 +1,5 @@
 // The counts the lists show are stored as the rows change: likes and comments of
-// public posts, replies of comments, vents of a jar, check-ins of a user (the
+// check-ins and public posts, replies of comments, vents of a jar, check-ins of a user (the
 // overall ranking). A long random sequence of writes (fixed seed) must leave
 // every stored count equal to the rows it counts, checked after every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -7,7 +7,7 @@ import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
-import { deletePost, postCheckIn, postNote } from '../checkins/rules.ts'
+import { abolishLike, deletePost, giveLike, postCheckIn, postNote } from '../checkins/rules.ts'
 import { deleteComment, deleteReply, putComment, putReply } from '../checkins/comments.ts'
 import { addJar, deleteVent, putVent } from './abreact.ts'
 import { deletePublic, likePublic, publishPublic, unlikePublic } from './rules.ts'
@@ -54,6 +54,11 @@ function expectStoredEqualsCounted() {
             (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'public' AND c.daka_text_id = p.daka_id) AS comments
           FROM public_contents p WHERE dianzan <> likes OR pinglun <> comments`),
   ).toEqual([])
+  expect(
+    rows(`SELECT daka_id FROM clock_contents p
+          WHERE like_num <> (SELECT COUNT(*) FROM likes l WHERE l.daka_id = p.daka_id)
+            OR comment_num <> (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'clock' AND c.daka_text_id = p.daka_id)`),
+  ).toEqual([])
   expect(rows('SELECT id FROM comments c WHERE huifu_num <> (SELECT COUNT(*) FROM comment_replies r WHERE r.comment_id = c.id)')).toEqual([])
   expect(rows('SELECT id FROM abreact_jars j WHERE num <> (SELECT COUNT(*) FROM abreact_contents v WHERE v.jar_id = j.id)')).toEqual([])
   expect(rows('SELECT openid FROM users u WHERE alldaka <> (SELECT COUNT(*) FROM clock_contents c WHERE c.openid = u.openid AND c.is_note = 0)')).toEqual([])
@@ -67,7 +72,7 @@ const countedRanking = () =>
   )
 
 describe('stored counts over a random sequence of writes', () => {
-  it('equal the counted rows after every one of 600 steps, and the lists show them', async () => {
+  it('equal the counted rows after every one of 700 steps, and the lists show them', async () => {
     const rnd = seeded(18)
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
     const who = () => pick(users).openid
@@ -93,6 +98,11 @@ describe('stored counts over a random sequence of writes', () => {
         const id = pick(ids('SELECT daka_id FROM public_contents'))
         return putComment(s.ctx, { quanziId: id, dakaId: id, openid: who(), text: '评论' })
       }],
+      ['like a check-in', () => giveLike(s.ctx, pick(ids('SELECT daka_id FROM clock_contents')), who())],
+      ['unlike a check-in', () => {
+        const l = pick(rows<{ daka_id: number; openid: string }>('SELECT daka_id, openid FROM likes'))
+        return !!l && abolishLike(s.ctx, l.daka_id, l.openid)
+      }],
       ['comment on a check-in', () => putComment(s.ctx, { quanziId: circle, dakaId: pick(ids('SELECT daka_id FROM clock_contents')), openid: who(), text: '好' })],
       ['delete a comment', () => {
         const c = pick(rows<{ id: number; pinglun_openid: string }>('SELECT id, pinglun_openid FROM comments'))
@@ -116,7 +126,7 @@ describe('stored counts over a random sequence of writes', () => {
       }],
       ['next day', () => (s.ctx.clock.set(START + ++day * 86400000), true)],
     ]
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < 700; i++) {
       const [name, step] = pick(steps)
       if (step()) done[name] = (done[name] ?? 0) + 1
       expectStoredEqualsCounted()
@@ -125,6 +135,13 @@ describe('stored counts over a random sequence of writes', () => {
     for (const [name] of steps) expect(done[name], name).toBeGreaterThan(5)
 
     expect(await post('GetAllRanklist')).toEqual(countedRanking())
+    const busiest = s.ctx.db.prepare('SELECT daka_id FROM clock_contents ORDER BY like_num + comment_num DESC LIMIT 1').pluck().get() as number
+    const shown = (await post('GetOneContent', { id: busiest, openid: users[0].openid })) as { dianzan: number; pinglun: number }
+    expect([shown.dianzan, shown.pinglun]).toEqual([
+      s.ctx.db.prepare('SELECT COUNT(*) FROM likes WHERE daka_id = ?').pluck().get(busiest),
+      s.ctx.db.prepare("SELECT COUNT(*) FROM comments WHERE post_kind = 'clock' AND daka_text_id = ?").pluck().get(busiest),
+    ])
+    expect(shown.dianzan + shown.pinglun).toBeGreaterThan(0)
     const feed = (await post('GetPublicCircle')) as { id: number; dianzan: number }[]
     expect(feed.length).toBeGreaterThan(0)
     for (const c of feed) {

@@ -6,7 +6,7 @@
 //
 //   npm run bench:service                  the real size (about 2 GB in the temporary folder)
 //   BENCH_SCALE=0.05 npm run bench:service a smaller fill, for a quick look
-//   BENCH_SECONDS=2                        seconds of load per endpoint, and as many on the bare route (2)
+//   BENCH_SECONDS=3                        seconds of load per endpoint, and as many on the bare route (1)
 //   BENCH_DATA=/some/folder                fill there and keep it; a later run with a filled one measures at once
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -20,9 +20,9 @@ import { configFromEnv } from '../server/config.ts'
 import { fill, REAL_SIZE, type FillSize } from './fill.ts'
 
 const scale = Number(process.env.BENCH_SCALE ?? 1)
-const seconds = Number(process.env.BENCH_SECONDS ?? 2)
-const ROUNDS = 2
-const SINGLE = 300
+const seconds = Number(process.env.BENCH_SECONDS ?? 1)
+const ROUNDS = 1
+const SINGLE = 200
 const size = Object.fromEntries(
   Object.entries(REAL_SIZE).map(([k, v]) => [k, k === 'days' ? v : k === 'circles' ? Math.max(10, Math.round(v * scale)) : Math.round(v * scale)]),
 ) as unknown as FillSize

@@ -46,7 +46,7 @@ export const remindMigrations: Migration[] = [
       CREATE INDEX reminds_by_box ON reminds (openid, box, id);
       DROP INDEX reminds_by_kind;
       CREATE INDEX reminds_by_post ON reminds (post_kind, post_id, kind, from_openid);
-      CREATE INDEX reminds_by_comment ON reminds (comment_id, reply_id);
+      CREATE INDEX reminds_by_comment ON reminds (comment_id, reply_id) WHERE comment_id > 0;
       CREATE INDEX reminds_by_follow ON reminds (openid, from_openid) WHERE kind = 'follow';
     `,
   },
@@ -105,11 +105,12 @@ export function remindReply(
 }
 
 export function forgetComment(ctx: Ctx, commentId: number): void {
-  ctx.db.prepare("DELETE FROM reminds WHERE kind IN ('comment', 'reply') AND comment_id = ?").run(commentId)
+  // comment_id > 0 names the index of the reminds about comments, which likes and follows are not in.
+  ctx.db.prepare("DELETE FROM reminds WHERE kind IN ('comment', 'reply') AND comment_id = ? AND comment_id > 0").run(commentId)
 }
 
 export function forgetReply(ctx: Ctx, commentId: number, replyId: number): void {
-  ctx.db.prepare("DELETE FROM reminds WHERE kind = 'reply' AND comment_id = ? AND reply_id = ?").run(commentId, replyId)
+  ctx.db.prepare("DELETE FROM reminds WHERE kind = 'reply' AND comment_id = ? AND comment_id > 0 AND reply_id = ?").run(commentId, replyId)
 }
 
 export function remindFollow(ctx: Ctx, followed: string, follower: string): boolean {

@@ -67,6 +67,7 @@ export const abreactMigrations: Migration[] = [
         UPDATE abreact_jars SET num = num - 1 WHERE id = OLD.jar_id;
       END;
       CREATE INDEX abreact_by_author ON abreact_contents(jar_id, openid, id);
+      CREATE INDEX abreact_alias_names ON abreact_aliases(jar_id, name);
     `,
   },
 ]
@@ -93,16 +94,30 @@ export function addJar(ctx: Ctx, j: Omit<JarRow, 'id' | 'num'>): number {
   )
 }
 
-/** The user's pseudonym in the jar, drawn once: a name not yet taken there where one is left. */
+const NAMES = MOODS.flatMap((m) => THINGS.map((t) => m + t))
+/** Plain names tried before a numbered one. */
+const NAME_TRIES = 8
+
+/**
+ * The user's pseudonym in the jar, drawn once and never shared there: a plain name
+ * not yet taken, or, where the tries find none, one with a number. Each try is one
+ * indexed look-up, however many authors the jar has.
+ */
 export function aliasOf(ctx: Ctx, jarId: number, openid: string): { name: string; avatarurl: string } {
   const found = ctx.db.prepare('SELECT name, avatarurl FROM abreact_aliases WHERE jar_id = ? AND openid = ?').get(jarId, openid) as
     | { name: string; avatarurl: string }
     | undefined
   if (found) return found
-  const taken = new Set(ctx.db.prepare('SELECT name FROM abreact_aliases WHERE jar_id = ?').pluck().all(jarId) as string[])
-  const all = MOODS.flatMap((m) => THINGS.map((t) => m + t))
-  const free = all.filter((x) => !taken.has(x))
-  const name = free.length ? free[randomInt(free.length)] : all[randomInt(all.length)] + (taken.size + 1)
+  const taken = (name: string) => !!ctx.db.prepare('SELECT 1 FROM abreact_aliases WHERE jar_id = ? AND name = ?').get(jarId, name)
+  let name: string | undefined
+  for (let i = 0; i < NAME_TRIES && !name; i++) {
+    const c = NAMES[randomInt(NAMES.length)]
+    if (!taken(c)) name = c
+  }
+  while (!name) {
+    const c = NAMES[randomInt(NAMES.length)] + randomInt(2, 100_000)
+    if (!taken(c)) name = c
+  }
   const avatarurl = `/static/niming/nm${randomInt(AVATARS) + 1}.jpg`
   ctx.db.prepare('INSERT INTO abreact_aliases (jar_id, openid, name, avatarurl) VALUES (?, ?, ?, ?)').run(jarId, openid, name, avatarurl)
   return { name, avatarurl }

@@ -128,6 +128,9 @@ const LISTS: [string, () => FormFields, Allowed?][] = [
   // The most joined circles: their index, in its order, as far as the list goes.
   ['GetPopularCircle', () => ({}), { ordered: ['circles'] }],
   ['get_remen', () => ({}), { ordered: ['circles'] }],
+  // Searches by a part of a name walk the list's own index until the page is full (all of it for a rare text).
+  ['GetCircleByValue', () => ({ value: '圈子1' }), { ordered: ['circles'] }],
+  ['GetSerchUser', () => ({ value: '用户1', begin: 1 }), { ordered: ['users'] }],
   ['circle/GetCircleUserByid', () => ({ id: circle(), no: '0' })],
   ['circle/GetCircleUserByid', () => ({ id: circle(), no: '3' })],
   ['GetAllClockContent', () => ({ id: circle(), openid: member(), begin: 0 })],

@@ -49,12 +49,15 @@ async function fillFolder() {
   log(`Filling over ${size.days} days: ${Object.entries(size).filter(([k]) => k !== 'days').map(([k, v]) => `${v} ${k}`).join(', ')}`)
   const t0 = performance.now()
   const filler = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
-  // A bulk load: its pages stay in memory until written once at a commit.
+  // A bulk load: its pages stay in memory until written once at a commit, straight into the
+  // file (its undo log in memory: a fill that fails is thrown away whole); the service opens it with its log again.
   filler.ctx.db.pragma('cache_size = -2097152')
+  filler.ctx.db.pragma('journal_mode = MEMORY')
+  filler.ctx.db.pragma('synchronous = OFF')
   const filled = await fill(filler.ctx, size, 1, (line) => log(`  ${((performance.now() - t0) / 1000).toFixed(0).padStart(4)} s  ${line}`))
   const counts = ['reminds', 'public_contents', 'public_likes', 'follows', 'footprints', 'points_ledger', 'abreact_contents', 'comment_replies', 'barrages']
   const rows = counts.map((t) => `${t} ${filler.ctx.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()}`).join(', ')
-  filler.ctx.db.pragma('wal_checkpoint(TRUNCATE)')
+  filler.ctx.db.pragma('journal_mode = WAL')
   await filler.app.close()
   const fillSeconds = (performance.now() - t0) / 1000
   log(`Filled in ${fillSeconds.toFixed(0)} s: ${filled.checkins} check-ins, ${filled.likes} likes, ${filled.comments} comments; rows: ${rows}`)

@@ -20,7 +20,7 @@ export interface Barrage {
 }
 
 /** Bullet comments answered for a video: the newest ones. */
-export const BARRAGE_LIST_CAP = 300
+export const BARRAGE_LIST_CAP = 200
 
 /** The newest bullet comments of a post, in the order they play (by their time in the video). */
 export function barrages(ctx: Ctx, dakaId: number, kind: PostKind = 'clock'): Barrage[] {
@@ -60,7 +60,7 @@ export function follows(ctx: Ctx, openid: string | undefined, fOpenid: string | 
 }
 
 export function followerCount(ctx: Ctx, fOpenid: string): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE f_openid = ?').pluck().get(fOpenid) as number
+  return (ctx.db.prepare('SELECT fans_num FROM users WHERE openid = ?').pluck().get(fOpenid) as number | undefined) ?? 0
 }
 
 export function addFriend(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {

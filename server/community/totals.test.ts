@@ -1,6 +1,6 @@
 // The counts the lists show are stored as the rows change: likes and comments of
 // check-ins and public posts, replies of comments, vents of a jar, check-ins of a user (the
-// overall ranking). A long random sequence of writes (fixed seed) must leave
+// overall ranking), fans of a user. A long random sequence of writes (fixed seed) must leave
 // every stored count equal to the rows it counts, checked after every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../app.ts'
@@ -9,6 +9,7 @@ import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { abolishLike, deletePost, giveLike, postCheckIn, postNote } from '../checkins/rules.ts'
 import { deleteComment, deleteReply, putComment, putReply } from '../checkins/comments.ts'
+import { abolishFriend, addFriend } from '../checkins/video.ts'
 import { addJar, deleteVent, putVent } from './abreact.ts'
 import { deletePublic, likePublic, publishPublic, unlikePublic } from './rules.ts'
 import { RANKING_SIZE } from '../rewards/cards.ts'
@@ -62,6 +63,7 @@ function expectStoredEqualsCounted() {
   expect(rows('SELECT id FROM comments c WHERE huifu_num <> (SELECT COUNT(*) FROM comment_replies r WHERE r.comment_id = c.id)')).toEqual([])
   expect(rows('SELECT id FROM abreact_jars j WHERE num <> (SELECT COUNT(*) FROM abreact_contents v WHERE v.jar_id = j.id)')).toEqual([])
   expect(rows('SELECT openid FROM users u WHERE alldaka <> (SELECT COUNT(*) FROM clock_contents c WHERE c.openid = u.openid AND c.is_note = 0)')).toEqual([])
+  expect(rows('SELECT openid FROM users u WHERE fans_num <> (SELECT COUNT(*) FROM follows f WHERE f.f_openid = u.openid)')).toEqual([])
 }
 
 /** The overall ranking as the rows alone give it. */
@@ -72,7 +74,7 @@ const countedRanking = () =>
   )
 
 describe('stored counts over a random sequence of writes', () => {
-  it('equal the counted rows after every one of 700 steps, and the lists show them', async () => {
+  it('equal the counted rows after every one of 900 steps, and the lists show them', async () => {
     const rnd = seeded(18)
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
     const who = () => pick(users).openid
@@ -113,6 +115,11 @@ describe('stored counts over a random sequence of writes', () => {
         const r = pick(rows<{ id: number; huifu_openid: string }>('SELECT id, huifu_openid FROM comment_replies'))
         return !!r && deleteReply(s.ctx, r.id, r.huifu_openid)
       }],
+      ['follow', () => addFriend(s.ctx, who(), who())],
+      ['unfollow', () => {
+        const f = pick(rows<{ openid: string; f_openid: string }>('SELECT openid, f_openid FROM follows'))
+        return !!f && abolishFriend(s.ctx, f.openid, f.f_openid)
+      }],
       ['vent', () => putVent(s.ctx, pick(jars), who(), '烦')],
       ['delete a vent', () => {
         const v = pick(rows<{ id: number; openid: string }>('SELECT id, openid FROM abreact_contents'))
@@ -126,7 +133,7 @@ describe('stored counts over a random sequence of writes', () => {
       }],
       ['next day', () => (s.ctx.clock.set(START + ++day * 86400000), true)],
     ]
-    for (let i = 0; i < 700; i++) {
+    for (let i = 0; i < 900; i++) {
       const [name, step] = pick(steps)
       if (step()) done[name] = (done[name] ?? 0) + 1
       expectStoredEqualsCounted()

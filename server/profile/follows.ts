@@ -50,6 +50,20 @@ export const followListsModule: ServiceModule = {
         CREATE INDEX follows_by_followed ON follows(f_openid, created_at);
       `,
     },
+    {
+      name: 'follow-lists-2',
+      sql: `
+        -- Each user's count of fans, shown with every video post, kept by the follows themselves.
+        ALTER TABLE users ADD COLUMN fans_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE users SET fans_num = (SELECT COUNT(*) FROM follows f WHERE f.f_openid = users.openid);
+        CREATE TRIGGER fans_count_put AFTER INSERT ON follows BEGIN
+          UPDATE users SET fans_num = fans_num + 1 WHERE openid = NEW.f_openid;
+        END;
+        CREATE TRIGGER fans_count_delete AFTER DELETE ON follows BEGIN
+          UPDATE users SET fans_num = fans_num - 1 WHERE openid = OLD.f_openid;
+        END;
+      `,
+    },
   ],
   endpoints: [
     endpoint({ name: 'GetMyAttention', fields: { openid: OPENID }, failure: [], run: (f, ctx) => followList(ctx, 'attention', f.openid) }),

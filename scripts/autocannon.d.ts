@@ -14,6 +14,7 @@ declare module 'autocannon' {
     errors: number
     non2xx: number
   }
-  function autocannon(options: Options): Promise<Result>
+  /** Ends when the duration is over, or at once on stop(). */
+  function autocannon(options: Options): Promise<Result> & { stop(): void }
   export default autocannon
 }

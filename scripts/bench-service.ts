@@ -1,11 +1,12 @@
 // Fills a temporary database to a real size with the service's own code, then
-// measures the endpoints of the home tab, the check-in page and the composer on
-// loopback: median and p99 of single requests one after another, and req/s at
-// 10 connections next to a bare Fastify route measured in the same run.
+// measures every list of every area on loopback: median and p99 of single
+// requests one after another, and req/s at 10 connections next to a bare
+// Fastify route measured in the same run; then how long a trivial request
+// waits beside the slowest endpoints under load.
 //
-//   npm run bench:service                  the real size (about 1 GB in the temporary folder)
+//   npm run bench:service                  the real size (about 2 GB in the temporary folder)
 //   BENCH_SCALE=0.05 npm run bench:service a smaller fill, for a quick look
-//   BENCH_SECONDS=3                        seconds of load per endpoint, and as many on the bare route (6)
+//   BENCH_SECONDS=3                        seconds of load per endpoint, and as many on the bare route (1)
 //   BENCH_DATA=/some/folder                fill there and keep it; a later run with a filled one measures at once
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -19,17 +20,12 @@ import { configFromEnv } from '../server/config.ts'
 import { fill, REAL_SIZE, type FillSize } from './fill.ts'
 
 const scale = Number(process.env.BENCH_SCALE ?? 1)
-const seconds = Number(process.env.BENCH_SECONDS ?? 6)
-const ROUNDS = 3
-const SINGLE = 300
-const size: FillSize = {
-  ...REAL_SIZE,
-  users: Math.round(REAL_SIZE.users * scale),
-  circles: Math.max(10, Math.round(REAL_SIZE.circles * scale)),
-  checkins: Math.round(REAL_SIZE.checkins * scale),
-  likes: Math.round(REAL_SIZE.likes * scale),
-  comments: Math.round(REAL_SIZE.comments * scale),
-}
+const seconds = Number(process.env.BENCH_SECONDS ?? 1)
+const ROUNDS = 1
+const SINGLE = 200
+const size = Object.fromEntries(
+  Object.entries(REAL_SIZE).map(([k, v]) => [k, k === 'days' ? v : k === 'circles' ? Math.max(10, Math.round(v * scale)) : Math.round(v * scale)]),
+) as unknown as FillSize
 const encodeForm = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const load = () => os.loadavg().map((x) => x.toFixed(1)).join(' ')
 const log = (line: string) => console.log(line)
@@ -50,16 +46,21 @@ process.on('SIGINT', () => (cleanUp(), process.exit(130)))
 
 /** Fills the data folder through the service's own code and says how long it took and how large it is. */
 async function fillFolder() {
-  log(`Filling: ${size.users} users, ${size.circles} circles, ${size.checkins} check-ins, ${size.likes} likes, ${size.comments} comments over ${size.days} days`)
+  log(`Filling over ${size.days} days: ${Object.entries(size).filter(([k]) => k !== 'days').map(([k, v]) => `${v} ${k}`).join(', ')}`)
   const t0 = performance.now()
   const filler = await buildService({ ...configFromEnv({}), dataDir, seed: 'none', appDir: '/nonexistent' })
-  // A bulk load: its pages stay in memory until written once at a commit.
+  // A bulk load: its pages stay in memory until written once at a commit, straight into the
+  // file (its undo log in memory: a fill that fails is thrown away whole); the service opens it with its log again.
   filler.ctx.db.pragma('cache_size = -2097152')
+  filler.ctx.db.pragma('journal_mode = MEMORY')
+  filler.ctx.db.pragma('synchronous = OFF')
   const filled = await fill(filler.ctx, size, 1, (line) => log(`  ${((performance.now() - t0) / 1000).toFixed(0).padStart(4)} s  ${line}`))
-  filler.ctx.db.pragma('wal_checkpoint(TRUNCATE)')
+  const counts = ['reminds', 'public_contents', 'public_likes', 'follows', 'footprints', 'points_ledger', 'abreact_contents', 'comment_replies', 'barrages']
+  const rows = counts.map((t) => `${t} ${filler.ctx.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()}`).join(', ')
+  filler.ctx.db.pragma('journal_mode = WAL')
   await filler.app.close()
   const fillSeconds = (performance.now() - t0) / 1000
-  log(`Filled in ${fillSeconds.toFixed(0)} s: ${filled.checkins} check-ins, ${filled.likes} likes, ${filled.comments} comments`)
+  log(`Filled in ${fillSeconds.toFixed(0)} s: ${filled.checkins} check-ins, ${filled.likes} likes, ${filled.comments} comments; rows: ${rows}`)
 }
 
 try {
@@ -77,6 +78,26 @@ try {
   )
   const busy = one<{ openid: string }>(`SELECT openid FROM circle_members WHERE circle_id = ${big.id} ORDER BY daka_num DESC LIMIT 1`).openid
   const home = one<{ openid: string; n: number }>('SELECT openid, COUNT(*) AS n FROM circle_members GROUP BY openid ORDER BY n DESC LIMIT 1')
+  // The largest of each list: the post of most comments, the user of most fans, reminds, ledger rows…
+  const top = (sql: string) => one<{ k: string | number; n: number }>(sql)
+  const target = {
+    post: top("SELECT daka_text_id AS k, COUNT(*) AS n FROM comments WHERE post_kind = 'clock' GROUP BY daka_text_id ORDER BY n DESC LIMIT 1"),
+    comment: top('SELECT id AS k, huifu_num AS n FROM comments ORDER BY huifu_num DESC LIMIT 1'),
+    publicPost: top('SELECT daka_id AS k, pinglun AS n FROM public_contents ORDER BY pinglun DESC LIMIT 1'),
+    author: top('SELECT openid AS k, COUNT(*) AS n FROM public_contents GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    fans: top('SELECT f_openid AS k, COUNT(*) AS n FROM follows GROUP BY f_openid ORDER BY n DESC LIMIT 1'),
+    follower: top('SELECT openid AS k, COUNT(*) AS n FROM follows GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    reminded: top('SELECT openid AS k, COUNT(*) AS n FROM reminds GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    ledger: top('SELECT openid AS k, COUNT(*) AS n FROM points_ledger GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    footprints: top('SELECT openid AS k, COUNT(*) AS n FROM footprints GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    liker: top('SELECT openid AS k, COUNT(*) AS n FROM likes GROUP BY openid ORDER BY n DESC LIMIT 1'),
+    jar: top('SELECT id AS k, num AS n FROM abreact_jars ORDER BY num DESC LIMIT 1'),
+  }
+  const venter = one<{ k: string; n: number }>(
+    `SELECT openid AS k, COUNT(*) AS n FROM abreact_contents WHERE jar_id = ${Number(target.jar.k)} GROUP BY openid ORDER BY n DESC LIMIT 1`,
+  )
+  const day = one<{ day: string }>(`SELECT day FROM clock_contents WHERE circle_id = ${big.id} GROUP BY day ORDER BY COUNT(*) DESC LIMIT 1`).day
+  const word = one<{ name: string }>('SELECT name FROM circles ORDER BY id LIMIT 1').name.slice(0, 2)
   db.close()
   log(`Biggest circle: ${big.members} members, ${big.posts} check-ins; the home tab's user is in ${home.n} circles`)
 
@@ -103,6 +124,7 @@ try {
     path?: string
   }
   const id = big.id
+  const k = (t: { k: string | number }) => t.k
   const cases: Case[] = [
     { area: 'home tab', name: 'getUserCircle', fields: { openid: home.openid, begin: 0 } },
     { area: 'home tab', name: 'GetNotReadRemind', fields: { openid: home.openid } },
@@ -119,7 +141,45 @@ try {
     { area: 'composer', name: 'GetMyRank', fields: { id, openid: busy } },
     { area: 'composer', name: 'GetSetting', fields: {} },
     { area: 'topic picker', name: 'Gettopic', fields: {} },
-    { area: 'app', name: 'GET / (page shell)', path: '/' },
+    { area: 'check-in page', name: `NewGetOneContent (${target.post.n} comments)`, path: 'NewGetOneContent', fields: { id: k(target.post), openid: busy } },
+    { area: 'check-in page', name: 'GetCircleDayContent', fields: { id, time: day } },
+    { area: 'check-in page', name: 'GetDayClockContent', fields: { id, openid: busy, time: day } },
+    { area: 'comments', name: `GetAllComments (${target.post.n})`, path: 'GetAllComments', fields: { id: k(target.post) } },
+    { area: 'comments', name: `GetAllReply (${target.comment.n})`, path: 'GetAllReply', fields: { id: k(target.comment) } },
+    { area: 'circles', name: 'GetCircleByTag', fields: { id: 1, begin: 0 } },
+    { area: 'circles', name: 'GetPopularCircle', fields: {} },
+    { area: 'circles', name: 'GetCircleByValue', fields: { value: word } },
+    { area: 'circles', name: 'GetSerchUser', fields: { value: '用户12', begin: 0 } },
+    { area: 'circles', name: 'circle/GetCircleUserByid', fields: { id, no: 0 } },
+    { area: 'calendar', name: 'GetUserCircleCalender', fields: { id, openid: busy } },
+    { area: 'calendar', name: 'GetAllCircleCalender', fields: { openid: busy } },
+    { area: 'calendar', name: 'GetTimeLineContent', fields: { openid: busy, ctime: day } },
+    { area: 'calendar', name: 'getChart', fields: { id, openid: busy } },
+    { area: 'me tab', name: 'GetMyInfo', fields: { openid: k(target.liker) } },
+    { area: 'me tab', name: `GetMyLikeContent (${target.liker.n})`, path: 'GetMyLikeContent', fields: { openid: k(target.liker), begin: 0 } },
+    { area: 'me tab', name: `GetMyFootprint (${target.footprints.n})`, path: 'GetMyFootprint', fields: { openid: k(target.footprints), begin: 0 } },
+    { area: 'me tab', name: 'GetMyFootprint page 50', path: 'GetMyFootprint', fields: { openid: k(target.footprints), begin: 50 } },
+    { area: 'me tab', name: `GetIntegral (${target.ledger.n})`, path: 'GetIntegral', fields: { openid: k(target.ledger), begin: 0 } },
+    { area: 'me tab', name: 'GetIntegral page 50', path: 'GetIntegral', fields: { openid: k(target.ledger), begin: 50 } },
+    { area: 'me tab', name: 'GetAllRanklist', fields: {} },
+    { area: 'me tab', name: `GetMyFans (${target.fans.n})`, path: 'GetMyFans', fields: { f_openid: k(target.fans) } },
+    { area: 'me tab', name: `GetMyAttention (${target.follower.n})`, path: 'GetMyAttention', fields: { openid: k(target.follower) } },
+    { area: 'me tab', name: 'GetMyFriend', fields: { openid: k(target.fans) } },
+    { area: 'me tab', name: 'GetUserHomePageCircle', fields: { openid: home.openid } },
+    { area: 'me tab', name: 'GetAllHeadType', fields: {} },
+    { area: 'community', name: 'GetPublicCircle', fields: {} },
+    { area: 'community', name: `GetAllPublicContent (${target.author.n})`, path: 'GetAllPublicContent', fields: { openid: k(target.author) } },
+    { area: 'community', name: `NewGetOnePublicCircleContent`, fields: { id: k(target.publicPost), openid: busy } },
+    { area: 'community', name: `GetAllComments, public (${target.publicPost.n})`, path: 'GetAllComments', fields: { id: k(target.publicPost) } },
+    { area: 'discover', name: 'getfindpage', fields: {} },
+    { area: 'discover', name: 'GetAbreactInfo', fields: { id: k(target.jar) } },
+    { area: 'discover', name: `GetAllAbreactContent (${target.jar.n})`, path: 'GetAllAbreactContent', fields: { id: k(target.jar) } },
+    { area: 'discover', name: `GetMyAbreactContent (${venter.n})`, path: 'GetMyAbreactContent', fields: { id: k(target.jar), openid: venter.k } },
+    { area: 'messages', name: `GetLikeMessage (${target.reminded.n} reminds)`, path: 'GetLikeMessage', fields: { openid: k(target.reminded), begin: 0 } },
+    { area: 'messages', name: 'GetLikeMessage page 50', path: 'GetLikeMessage', fields: { openid: k(target.reminded), begin: 50 } },
+    { area: 'messages', name: 'GetCommentsMessage', fields: { openid: k(target.reminded), begin: 0 } },
+    { area: 'messages', name: 'GetAttentionMessage', fields: { openid: k(target.fans), begin: 0 } },
+    { area: 'messages', name: 'GetSystemMessage', fields: {} },
   ]
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
@@ -165,7 +225,10 @@ try {
   // The machine may be shared: an endpoint's load takes turns with the bare route's, a few
   // rounds each, and its ratio is the median of the rounds', so a change of load moves both alike.
   const bareUrl = `http://127.0.0.1:${ports.bare}/bare`
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const median = (xs: number[]) => {
+    const o = [...xs].sort((a, b) => a - b)
+    return (o[Math.floor((o.length - 1) / 2)] + o[Math.ceil((o.length - 1) / 2)]) / 2
+  }
   log(`\nLoad average ${load()}; req/s at 10 connections, in turns with the bare Fastify route (${ROUNDS} rounds each)\n`)
   log('area           endpoint                        median ms   p99 ms    req/s  bare req/s  of bare')
   const rows: { c: Case; median: number; rate: number; bare: number }[] = []
@@ -186,7 +249,31 @@ try {
   }
   log(`\nLoad average ${load()}`)
   const slow = rows.filter((r) => r.c.area !== 'app' && r.median >= 5)
-  log(slow.length ? `Over 5 ms median: ${slow.map((r) => r.c.name).join(', ')}` : 'Every endpoint of the home tab, check-in page and composer answers under 5 ms median.')
+  log(slow.length ? `Over 5 ms median: ${slow.map((r) => r.c.name).join(', ')}` : 'Every endpoint answers under 5 ms median.')
+
+  // A trivial request, one after another, while 10 connections load one of the slowest endpoints.
+  const trivial = cases.find((c) => c.name === 'GetSetting')!
+  const alone = rows.find((r) => r.c === trivial)!
+  log(`\nGetSetting beside the slowest endpoints, each under load at 10 connections (alone: ${alone.median.toFixed(2)} ms median)`)
+  const slowest = rows.filter((r) => r.c.area !== 'app').sort((a, b) => b.median - a.median).slice(0, 3)
+  for (const r of slowest) {
+    const c = r.c
+    const loading = autocannon({
+      url: `http://127.0.0.1:${ports.service}/api/${c.path ?? c.name}`,
+      connections: 10,
+      duration: 120,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(c.fields ?? {}),
+    })
+    await new Promise((r) => setTimeout(r, 300))
+    const times: number[] = []
+    for (let i = 0; i < 100; i++) times.push(await once(trivial))
+    loading.stop()
+    await loading
+    times.sort((a, b) => a - b)
+    log(`  beside ${c.name.padEnd(40)} median ${times[50].toFixed(2).padStart(7)} ms   p99 ${times[98].toFixed(2).padStart(7)} ms`)
+  }
   agent.destroy()
 } finally {
   cleanUp()

@@ -8,7 +8,12 @@ import { createUser } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { giveLike, postCheckIn } from '../server/checkins/rules.ts'
 import { setPostPinned, setPostPrivacy } from '../server/checkins/actions.ts'
-import { putComment } from '../server/checkins/comments.ts'
+import { addFootprint, putComment, putReply } from '../server/checkins/comments.ts'
+import { addFriend, putBarrage } from '../server/checkins/video.ts'
+import { changePoints } from '../server/profile/rules.ts'
+import { likePublic, publishPublic } from '../server/community/rules.ts'
+import { addJar, putVent } from '../server/community/abreact.ts'
+import { addSystemMessage } from '../server/community/messages.ts'
 
 export interface FillSize {
   users: number
@@ -16,11 +21,39 @@ export interface FillSize {
   checkins: number
   likes: number
   comments: number
+  replies: number
+  footprints: number
+  follows: number
+  publicPosts: number
+  publicLikes: number
+  publicComments: number
+  barrages: number
+  vents: number
+  ledger: number
   /** Days back from today over which the check-ins spread. */
   days: number
 }
 
-export const REAL_SIZE: FillSize = { users: 10_000, circles: 1_000, checkins: 1_000_000, likes: 2_000_000, comments: 500_000, days: 365 }
+export const REAL_SIZE: FillSize = {
+  users: 10_000,
+  circles: 1_000,
+  checkins: 1_000_000,
+  likes: 2_000_000,
+  comments: 500_000,
+  replies: 50_000,
+  footprints: 1_000_000,
+  follows: 185_000,
+  publicPosts: 100_000,
+  publicLikes: 400_000,
+  publicComments: 200_000,
+  barrages: 50_000,
+  vents: 200_000,
+  ledger: 500_000,
+  days: 365,
+}
+
+/** The vent jars; the first takes half of the vents. */
+export const JARS = 8
 
 /** mulberry32: small, fast and the same everywhere. */
 export function seeded(seed: number): () => number {
@@ -45,6 +78,9 @@ export interface Filled {
   checkins: number
   likes: number
   comments: number
+  /** The public posts, the vent jars. */
+  publicPosts: number[]
+  jars: number[]
 }
 
 /**
@@ -193,6 +229,73 @@ export async function fill(ctx: Ctx, size: FillSize, seed = 1, progress: (line: 
   const comments = spread(size.comments, 'comments', (i, list) =>
     putComment(ctx, { quanziId: postCircle[i], dakaId: postIds[i], openid: pick(list), text: pick(COMMENTS) }),
   )
+
+  // A heavy tail over a list: a few take much, most little.
+  const tail = <T>(list: readonly T[]) => list[Math.floor(Math.pow(rnd(), 3) * list.length)]
+  const at = () => start + Math.floor(rnd() * size.days * DAY_MS)
+  /** `n` writes, 100,000 to a transaction; `act` says whether one was stored. */
+  const many = (n: number, what: string, act: (k: number) => boolean) => {
+    let done = 0
+    for (let tries = 0; done < n && tries < n * 4; ) {
+      db.transaction(() => {
+        for (const stop = Math.min(n, done + 100_000); done < stop && tries < n * 4; tries++) if (act(tries)) done++
+      })()
+      progress(`${done} ${what}`)
+    }
+    return done
+  }
+
+  const commentIds = db.prepare("SELECT id FROM comments WHERE post_kind = 'clock'").pluck().all() as number[]
+  many(size.replies, 'replies', () => {
+    ctx.clock.set(at())
+    return putReply(ctx, { commentId: tail(commentIds), openid: pick(users), text: pick(COMMENTS) })
+  })
+  many(size.footprints, 'footprints', () => {
+    ctx.clock.set(at())
+    return addFootprint(ctx, tail(users), postIds[Math.floor(Math.pow(rnd(), 0.6) * postIds.length)])
+  })
+  // Follows, each pair once: a few users have thousands of fans.
+  const followed = new Set<string>()
+  many(size.follows, 'follows', () => {
+    const a = pick(users)
+    const b = tail(users)
+    if (a === b || followed.has(a + b)) return false
+    followed.add(a + b)
+    ctx.clock.set(at())
+    return addFriend(ctx, a, b)
+  })
+  // Points: a few users have thousands of ledger rows.
+  many(size.ledger, 'ledger rows', (k) => !!changePoints(ctx, tail(users), k % 5 === 4 ? -1 : 10, k % 5 === 4 ? '兑换' : '打卡奖励', new Date(at())))
+
+  const publicPosts: number[] = []
+  many(size.publicPosts, 'public posts', () => {
+    const p = publishPublic(ctx, { openid: tail(users), text: pick(TEXTS) || '分享', image: rnd() < 0.6 ? '/static/guide/guide1.png;' : 'kong' }, new Date(at()))
+    if (p) publicPosts.push(p.daka_id)
+    return !!p
+  })
+  // A post's likers come one after another from a place of its own, so nobody likes a post twice.
+  const publicLiked = new Int32Array(publicPosts.length)
+  many(size.publicLikes, 'public likes', () => {
+    const i = Math.floor(Math.pow(rnd(), 3) * publicPosts.length)
+    if (publicLiked[i] >= users.length) return false
+    ctx.clock.set(at())
+    return likePublic(ctx, publicPosts[i], users[(i * 7919 + publicLiked[i]++) % users.length])
+  })
+  many(size.publicComments, 'public comments', () => {
+    const id = tail(publicPosts)
+    ctx.clock.set(at())
+    return putComment(ctx, { quanziId: id, dakaId: id, openid: pick(users), text: pick(COMMENTS) })
+  })
+  many(size.barrages, 'bullet comments', () => {
+    ctx.clock.set(at())
+    return putBarrage(ctx, { dakaId: tail(publicPosts), openid: pick(users), text: pick(COMMENTS), color: '#ffffff', time: String(Math.floor(rnd() * 60)) }, 'public')
+  })
+  const jars = Array.from({ length: JARS }, (_, i) => addJar(ctx, { name: '罐子' + i, jianjie: '说出来就好了', url: '/static/faxie/beishang.jpg', sort: i }))
+  many(size.vents, 'vents', () => {
+    ctx.clock.set(at())
+    return putVent(ctx, rnd() < 0.5 ? jars[0] : pick(jars), tail(users), pick(TEXTS) || '好累')
+  })
+  for (let i = 0; i < 300; i++) addSystemMessage(ctx, '系统通知' + i, new Date(at()))
   ctx.clock.set(end)
-  return { users, members, checkins: posted, likes, comments }
+  return { users, members, checkins: posted, likes, comments, publicPosts, jars }
 }

@@ -78,6 +78,15 @@ describe('a database made by version 4.0.0', () => {
     expect(counts.some((c) => c.rows > 5)).toBe(true)
   })
 
+  it('fills each user’s stored count of check-ins, which the overall ranking reads, from the rows it has', () => {
+    const db = old.ctx.db
+    const users = db
+      .prepare('SELECT alldaka, (SELECT COUNT(*) FROM clock_contents c WHERE c.openid = u.openid AND c.is_note = 0) AS rows FROM users u')
+      .all() as { alldaka: number; rows: number }[]
+    for (const u of users) expect(u.alldaka).toBe(u.rows)
+    expect(users.filter((u) => u.rows > 0).length).toBeGreaterThan(2)
+  })
+
   it('still signs the demo user in and shows its circles, seeded once', async () => {
     const post = formPost(() => old)
     const login = (await post('appLogin', { email: DEMO_USER.email, password: DEMO_USER.password })) as { status: number; result: { openid: string } }

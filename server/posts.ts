@@ -15,6 +15,9 @@ export interface PublicRow {
   videoid: string
   videomiao: number
   videotype: number
+  /** Stored counts of likes and comments. */
+  dianzan: number
+  pinglun: number
 }
 
 export function publicPostById(ctx: Ctx, id: number | undefined): PublicRow | undefined {

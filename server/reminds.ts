@@ -36,6 +36,20 @@ export const remindMigrations: Migration[] = [
       CREATE INDEX reminds_by_kind ON reminds (openid, kind, id);
     `,
   },
+  {
+    name: 'reminds-3',
+    sql: `
+      -- The messages page's three lists (comments and replies are one), each read
+      -- newest first from one index; every delete of a remind finds it by an index:
+      -- by its post (a like, a deleted post), its comment or reply, or the follow.
+      ALTER TABLE reminds ADD COLUMN box TEXT GENERATED ALWAYS AS (CASE kind WHEN 'reply' THEN 'comment' ELSE kind END) VIRTUAL;
+      CREATE INDEX reminds_by_box ON reminds (openid, box, id);
+      DROP INDEX reminds_by_kind;
+      CREATE INDEX reminds_by_post ON reminds (post_kind, post_id, kind, from_openid);
+      CREATE INDEX reminds_by_comment ON reminds (comment_id, reply_id) WHERE comment_id > 0;
+      CREATE INDEX reminds_by_follow ON reminds (openid, from_openid) WHERE kind = 'follow';
+    `,
+  },
 ]
 
 interface NewRemind {
@@ -91,11 +105,12 @@ export function remindReply(
 }
 
 export function forgetComment(ctx: Ctx, commentId: number): void {
-  ctx.db.prepare("DELETE FROM reminds WHERE kind IN ('comment', 'reply') AND comment_id = ?").run(commentId)
+  // comment_id > 0 names the index of the reminds about comments, which likes and follows are not in.
+  ctx.db.prepare("DELETE FROM reminds WHERE kind IN ('comment', 'reply') AND comment_id = ? AND comment_id > 0").run(commentId)
 }
 
-export function forgetReply(ctx: Ctx, replyId: number): void {
-  ctx.db.prepare("DELETE FROM reminds WHERE kind = 'reply' AND reply_id = ?").run(replyId)
+export function forgetReply(ctx: Ctx, commentId: number, replyId: number): void {
+  ctx.db.prepare("DELETE FROM reminds WHERE kind = 'reply' AND comment_id = ? AND comment_id > 0 AND reply_id = ?").run(commentId, replyId)
 }
 
 export function remindFollow(ctx: Ctx, followed: string, follower: string): boolean {

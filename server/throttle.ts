@@ -1,5 +1,6 @@
 // Limits on repeated use, by the service's clock: password guessing per account,
-// and daily caps. The rows are the service's own; nothing here reads a request.
+// daily caps, and how fast one user writes. The rows are the service's own;
+// nothing here reads a request.
 import type { Ctx } from './context.ts'
 import type { ServiceModule } from './endpoints.ts'
 
@@ -60,11 +61,65 @@ export function countDailyUse(ctx: Ctx, key: string, n = 1): void {
     .run(key, ctx.clock.day(), n)
 }
 
+/**
+ * How fast one user may write, per kind: a burst of `burst` writes at once, then
+ * one more every `everyMs` (a bucket that fills again by the service's clock).
+ */
+export interface WriteLimit {
+  burst: number
+  everyMs: number
+}
+
+export const WRITE_LIMITS = {
+  /** Public posts: 10 at once, then one a minute. */
+  publicPost: { burst: 10, everyMs: 60_000 },
+  /** Vents: 20 at once, then one every 30 s. */
+  vent: { burst: 20, everyMs: 30_000 },
+  /** Comments and replies: 30 at once, then one every 10 s. */
+  comment: { burst: 30, everyMs: 10_000 },
+  /** Bullet comments: 30 at once, then one every 3 s. */
+  barrage: { burst: 30, everyMs: 3_000 },
+} as const satisfies Record<string, WriteLimit>
+
+export type WriteKind = keyof typeof WRITE_LIMITS
+
+/** The writes the user has left now; a bucket unused long enough is full. */
+function writesLeft(ctx: Ctx, kind: WriteKind, openid: string): number {
+  const limit: WriteLimit = WRITE_LIMITS[kind]
+  const row = ctx.db.prepare('SELECT tokens, at FROM write_buckets WHERE kind = ? AND openid = ?').get(kind, openid) as
+    | { tokens: number; at: number }
+    | undefined
+  if (!row) return limit.burst
+  // A clock set back refills nothing.
+  return Math.min(limit.burst, row.tokens + Math.max(0, now(ctx) - row.at) / limit.everyMs)
+}
+
+/**
+ * Runs the write `act` for `openid` within its limit: false without running it
+ * once the user has written too fast; a write that is refused uses up nothing.
+ */
+export function limitedWrite(ctx: Ctx, kind: WriteKind, openid: string | undefined, act: () => boolean): boolean {
+  if (!openid) return act()
+  const left = writesLeft(ctx, kind, openid)
+  if (left < 1) return false
+  const done = act()
+  if (done) {
+    ctx.db
+      .prepare('INSERT INTO write_buckets (kind, openid, tokens, at) VALUES (?, ?, ?, ?) ON CONFLICT (kind, openid) DO UPDATE SET tokens = excluded.tokens, at = excluded.at')
+      .run(kind, openid, left - 1, now(ctx))
+  }
+  return done
+}
+
 /** Drops what no longer counts. */
 function forgetOld(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM guess_failures WHERE at <= ?').run(now(ctx) - GUESS_WINDOW_MS)
   ctx.db.prepare('DELETE FROM guess_locks WHERE until <= ?').run(now(ctx))
   ctx.db.prepare('DELETE FROM daily_uses WHERE day < ?').run(ctx.clock.day())
+  // A bucket that has filled again says nothing a missing one would not.
+  for (const [kind, l] of Object.entries(WRITE_LIMITS) as [WriteKind, WriteLimit][]) {
+    ctx.db.prepare('DELETE FROM write_buckets WHERE kind = ? AND at <= ?').run(kind, now(ctx) - l.burst * l.everyMs)
+  }
 }
 
 export const throttleModule: ServiceModule = {
@@ -77,6 +132,13 @@ export const throttleModule: ServiceModule = {
         CREATE INDEX guess_failures_key ON guess_failures (key, at);
         CREATE TABLE guess_locks (key TEXT PRIMARY KEY, until INTEGER NOT NULL);
         CREATE TABLE daily_uses (key TEXT NOT NULL, day TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (key, day));
+      `,
+    },
+    {
+      name: 'throttle-2',
+      sql: `
+        CREATE TABLE write_buckets (kind TEXT NOT NULL, openid TEXT NOT NULL, tokens REAL NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (kind, openid));
+        CREATE INDEX write_buckets_by_age ON write_buckets (kind, at);
       `,
     },
   ],

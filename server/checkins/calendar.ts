@@ -18,12 +18,9 @@ export function monthBack(day: string, offset: number): string {
 
 /** The days on which the user posted in the circle, check-ins and notes alike, oldest first. */
 export function userMarks(ctx: Ctx, circleId: number, openid: string): CalendarMark[] {
-  return (
-    ctx.db
-      .prepare('SELECT DISTINCT day FROM clock_contents WHERE circle_id = ? AND openid = ? ORDER BY day')
-      .pluck()
-      .all(circleId, openid) as string[]
-  ).map((date) => ({ date }))
+  // The member's rows in the circle, a few a day at most: put in order here, whatever the planner would pick.
+  const days = ctx.db.prepare('SELECT day FROM clock_contents INDEXED BY clock_by_member WHERE circle_id = ? AND openid = ?').pluck().all(circleId, openid) as string[]
+  return [...new Set(days)].sort().map((date) => ({ date }))
 }
 
 function counts(ctx: Ctx, circleId: number, openid: string, monthPrefix?: string) {

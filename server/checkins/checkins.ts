@@ -39,12 +39,14 @@ function list(ctx: Ctx, where: string, params: Record<string, unknown>, order: s
 
 /** The older ranking has no pages: its one list stops here. */
 export const OLDER_RANK_MAX = 100
+/** The older own list without a page, and a circle’s posts of one day: the newest ones. */
+export const UNPAGED_POSTS_CAP = 50
 
-/** The member's own posts in the circle, newest first: one page, or every one. */
+/** The member's own posts in the circle, newest first: one page, or the newest UNPAGED_POSTS_CAP. */
 function ownPosts(ctx: Ctx, circle: number | undefined, openid: string | undefined, b: number | 'all' | undefined) {
   if (!openid || b === undefined || !liveCircle(ctx, circle)) return []
   const where = 'p.circle_id = @circle AND p.openid = @viewer'
-  if (b === 'all') return list(ctx, where, { circle }, 'p.daka_id DESC', openid)
+  if (b === 'all') return list(ctx, where, { circle, n: UNPAGED_POSTS_CAP }, 'p.daka_id DESC LIMIT @n', openid)
   return list(ctx, where, { circle, n: PAGE, skip: b * PAGE }, 'p.daka_id DESC LIMIT @n OFFSET @skip', openid)
 }
 
@@ -206,6 +208,41 @@ export const checkinsModule: ServiceModule = {
         CREATE INDEX circle_members_rank ON circle_members(circle_id, daka_num DESC, last_day, run, joined_at, openid);
       `,
     },
+    {
+      name: 'checkins-3',
+      // The lists of circles in their own orders (by members, then check-ins), over the
+      // searchable live ones only; a member's circles by the time of joining.
+      sql: `
+        CREATE INDEX circles_popular ON circles(user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circles_hot ON circles(hot DESC, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circles_by_tag ON circles(tagid, user_num DESC, daka_num DESC, id) WHERE dissolved_at IS NULL AND quanzi_type = 1;
+        CREATE INDEX circle_members_joined ON circle_members(openid, joined_at, circle_id);
+      `,
+    },
+    {
+      name: 'checkins-4',
+      // Each check-in's likes and comments, counted by the writes themselves (a deleted
+      // post's likes go by its cascade, its comments before it).
+      sql: `
+        ALTER TABLE clock_contents ADD COLUMN like_num INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE clock_contents ADD COLUMN comment_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE clock_contents SET
+          like_num = (SELECT COUNT(*) FROM likes l WHERE l.daka_id = clock_contents.daka_id),
+          comment_num = (SELECT COUNT(*) FROM comments c WHERE c.daka_text_id = clock_contents.daka_id AND c.post_kind = 'clock');
+        CREATE TRIGGER clock_like_count_put AFTER INSERT ON likes BEGIN
+          UPDATE clock_contents SET like_num = like_num + 1 WHERE daka_id = NEW.daka_id;
+        END;
+        CREATE TRIGGER clock_like_count_delete AFTER DELETE ON likes BEGIN
+          UPDATE clock_contents SET like_num = like_num - 1 WHERE daka_id = OLD.daka_id;
+        END;
+        CREATE TRIGGER clock_comment_count_put AFTER INSERT ON comments WHEN NEW.post_kind = 'clock' BEGIN
+          UPDATE clock_contents SET comment_num = comment_num + 1 WHERE daka_id = NEW.daka_text_id;
+        END;
+        CREATE TRIGGER clock_comment_count_delete AFTER DELETE ON comments WHEN OLD.post_kind = 'clock' BEGIN
+          UPDATE clock_contents SET comment_num = comment_num - 1 WHERE daka_id = OLD.daka_text_id;
+        END;
+      `,
+    },
   ],
   endpoints: [
     endpoint({
@@ -329,7 +366,8 @@ export const checkinsModule: ServiceModule = {
       run: (f, ctx) => {
         const day = normalDay(f.time)
         if (!day || !liveCircle(ctx, f.id)) return []
-        return list(ctx, 'p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle: f.id, day }, 'p.daka_id', undefined)
+        // The newest of the day, in posting order.
+        return list(ctx, 'p.circle_id = @circle AND p.day = @day AND p.simi = 0', { circle: f.id, day, n: UNPAGED_POSTS_CAP }, 'p.daka_id DESC LIMIT @n', undefined).reverse()
       },
     }),
 

@@ -18,6 +18,7 @@ import { canSee, postById } from './rules.ts'
 import { forgetComment, forgetReply, remindComment, remindReply, type PostKind, type RemindTarget } from '../reminds.ts'
 import { publicPostById } from '../posts.ts'
 import { earn } from '../earnings.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const TEXT_MAX = 30
 /** PutComments and PutReply answer 2 for a stored row. */
@@ -41,16 +42,20 @@ interface CommentRow {
 const COMMENT_SELECT = `
   SELECT c.id, c.quanzi_id, c.daka_text_id, c.pinglun_openid, c.pinglun_nickname, c.pinglun_avatarurl,
     c.pinglun_text, c.time,
-    (SELECT COUNT(*) FROM comment_replies r WHERE r.comment_id = c.id) AS huifu,
+    c.huifu_num AS huifu,
     COALESCE(last.huifu_nickname, '') AS replyname,
     COALESCE(last.huifu_text, '') AS replytext,
     COALESCE(last.huifu_text, '') AS huifu_text
   FROM comments c
   LEFT JOIN comment_replies last ON last.id = (SELECT MAX(r.id) FROM comment_replies r WHERE r.comment_id = c.id)`
 
+/** Comments answered for a post, and replies for a comment: the newest ones. */
+export const COMMENT_LIST_CAP = 100
+export const REPLY_LIST_CAP = 100
+
 /** The comment rows of one post, newest first. */
 export function commentRows(ctx: Ctx, dakaId: number) {
-  return ctx.db.prepare(COMMENT_SELECT + ' WHERE c.daka_text_id = ? ORDER BY c.id DESC').all(dakaId)
+  return ctx.db.prepare(COMMENT_SELECT + ' WHERE c.daka_text_id = ? ORDER BY c.id DESC LIMIT ?').all(dakaId, COMMENT_LIST_CAP)
 }
 
 function commentById(ctx: Ctx, id: number | undefined): CommentRow | undefined {
@@ -154,13 +159,13 @@ export function deleteReply(ctx: Ctx, id: number | undefined, openid: string | u
   if (id === undefined || !openid) return false
   const r = ctx.db
     .prepare(
-      `SELECT r.id, r.huifu_openid, c.author_openid AS post_author FROM comment_replies r
+      `SELECT r.id, r.comment_id, r.huifu_openid, c.author_openid AS post_author FROM comment_replies r
        JOIN comments c ON c.id = r.comment_id WHERE r.id = ?`,
     )
-    .get(id) as { id: number; huifu_openid: string; post_author: string } | undefined
+    .get(id) as { id: number; comment_id: number; huifu_openid: string; post_author: string } | undefined
   if (!r || (r.huifu_openid !== openid && r.post_author !== openid)) return false
   ctx.db.prepare('DELETE FROM comment_replies WHERE id = ?').run(r.id)
-  forgetReply(ctx, r.id)
+  forgetReply(ctx, r.comment_id, r.id)
   return true
 }
 
@@ -213,6 +218,23 @@ export const commentsModule: ServiceModule = {
         CREATE INDEX footprints_by_user ON footprints(openid, id);
       `,
     },
+    {
+      name: 'comments-2',
+      sql: `
+        -- A post's comments newest first by its id alone (check-ins and public posts
+        -- share the ids), and each comment's replies counted by the writes themselves.
+        CREATE INDEX comments_by_post_id ON comments(daka_text_id, id);
+        DROP INDEX comments_by_post;
+        ALTER TABLE comments ADD COLUMN huifu_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE comments SET huifu_num = (SELECT COUNT(*) FROM comment_replies r WHERE r.comment_id = comments.id);
+        CREATE TRIGGER reply_count_put AFTER INSERT ON comment_replies BEGIN
+          UPDATE comments SET huifu_num = huifu_num + 1 WHERE id = NEW.comment_id;
+        END;
+        CREATE TRIGGER reply_count_delete AFTER DELETE ON comment_replies BEGIN
+          UPDATE comments SET huifu_num = huifu_num - 1 WHERE id = OLD.comment_id;
+        END;
+      `,
+    },
   ],
   endpoints: [
     endpoint({
@@ -227,10 +249,8 @@ export const commentsModule: ServiceModule = {
       fields: { quanzi_id: int(), daka_id: int(), openid: REQUESTER, quanzi_name: text(100), pinglun_text: text(TEXT_MAX) },
       failure: 0,
       run: (f, ctx) =>
-        putComment(
-          ctx,
-          { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text },
-          { earning: true },
+        limitedWrite(ctx, 'comment', f.openid, () =>
+          putComment(ctx, { quanziId: f.quanzi_id, dakaId: f.daka_id, openid: f.openid, quanziName: f.quanzi_name, text: f.pinglun_text }, { earning: true }),
         )
           ? STORED
           : 0,
@@ -257,12 +277,14 @@ export const commentsModule: ServiceModule = {
       failure: [],
       run: (f, ctx) => {
         if (f.id === undefined || !visibleComment(ctx, f.id, f.openid)) return []
+        // The newest ones, oldest first as the page shows them.
         return ctx.db
           .prepare(
             `SELECT id, huifu_openid, huifu_nickname, huifu_avatarurl, huifu_text, time
-             FROM comment_replies WHERE comment_id = ? ORDER BY id`,
+             FROM comment_replies WHERE comment_id = ? ORDER BY id DESC LIMIT ?`,
           )
-          .all(f.id)
+          .all(f.id, REPLY_LIST_CAP)
+          .reverse()
       },
     }),
 
@@ -270,7 +292,7 @@ export const commentsModule: ServiceModule = {
       name: 'PutReply',
       fields: { pinglun_id: int(), openid: REQUESTER, huifu_text: text(TEXT_MAX) },
       failure: 0,
-      run: (f, ctx) => (putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text }) ? STORED : 0),
+      run: (f, ctx) => (limitedWrite(ctx, 'comment', f.openid, () => putReply(ctx, { commentId: f.pinglun_id, openid: f.openid, text: f.huifu_text })) ? STORED : 0),
     }),
 
     endpoint({

@@ -264,8 +264,8 @@ export const RANK_PAGE = 20
 export function postSelect(extraColumns = '', join = ''): string {
   return `
   SELECT p.*,
-    (SELECT COUNT(*) FROM likes l WHERE l.daka_id = p.daka_id) AS dianzan,
-    (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'clock' AND c.daka_text_id = p.daka_id) AS pinglun,
+    p.like_num AS dianzan,
+    p.comment_num AS pinglun,
     EXISTS (SELECT 1 FROM likes l WHERE l.daka_id = p.daka_id AND l.openid = @viewer) AS dianzan_type
     ${extraColumns}
   FROM clock_contents p ${join}`

@@ -8,6 +8,7 @@ import { userByOpenid } from '../account/users.ts'
 import { canSee, postById } from './rules.ts'
 import { forgetFollow, remindFollow, type PostKind } from '../reminds.ts'
 import { publicPostById } from '../posts.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const BARRAGE_MAX = 50
 const COLOR = /^#[0-9a-f]{6}$/
@@ -18,8 +19,15 @@ export interface Barrage {
   time: number
 }
 
+/** Bullet comments answered for a video: the newest ones. */
+export const BARRAGE_LIST_CAP = 200
+
+/** The newest bullet comments of a post, in the order they play (by their time in the video). */
 export function barrages(ctx: Ctx, dakaId: number, kind: PostKind = 'clock'): Barrage[] {
-  return ctx.db.prepare('SELECT text, color, time FROM barrages WHERE post_kind = ? AND daka_id = ? ORDER BY time, id').all(kind, dakaId) as Barrage[]
+  const rows = ctx.db
+    .prepare('SELECT id, text, color, time FROM barrages WHERE post_kind = ? AND daka_id = ? ORDER BY id DESC LIMIT ?')
+    .all(kind, dakaId, BARRAGE_LIST_CAP) as (Barrage & { id: number })[]
+  return rows.sort((a, b) => a.time - b.time || a.id - b.id).map(({ text, color, time }) => ({ text, color, time }))
 }
 
 /** The post a bullet comment is for, when the user may see it. */
@@ -52,7 +60,7 @@ export function follows(ctx: Ctx, openid: string | undefined, fOpenid: string | 
 }
 
 export function followerCount(ctx: Ctx, fOpenid: string): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE f_openid = ?').pluck().get(fOpenid) as number
+  return (ctx.db.prepare('SELECT fans_num FROM users WHERE openid = ?').pluck().get(fOpenid) as number | undefined) ?? 0
 }
 
 export function addFriend(ctx: Ctx, openid: string | undefined, fOpenid: string | undefined): boolean {
@@ -119,7 +127,11 @@ export const videoModule: ServiceModule = {
       name: 'putbarrage',
       fields: { id: int(), openid: REQUESTER, text: text(BARRAGE_MAX), color: text(16), time: text(32) },
       failure: { result: 0 },
-      run: (f, ctx) => ({ result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }) ? 1 : 0 }),
+      run: (f, ctx) => ({
+        result: limitedWrite(ctx, 'barrage', f.openid, () => putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }))
+          ? 1
+          : 0,
+      }),
     }),
     followEndpoint('AddFriend', addFriend),
     followEndpoint('AbolishFriend', abolishFriend),

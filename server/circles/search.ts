@@ -19,7 +19,14 @@ export function searchUsers(ctx: Ctx, value: string | undefined, begin = 0) {
 
 export const searchModule: ServiceModule = {
   name: 'search',
-  migrations: [],
+  migrations: [
+    {
+      name: 'search-1',
+      // Users in the order of the results, names in the index: a search reads the
+      // index until the page is full, and no user's row but those of the page.
+      sql: 'CREATE INDEX users_by_points ON users(jifen DESC, created_at, openid, nickname)',
+    },
+  ],
   endpoints: [
     endpoint({
       name: 'GetSerchUser',

@@ -3,7 +3,7 @@ import type { Service } from '../app.ts'
 import { formPost, testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle } from '../circles/rules.ts'
-import { addJar, VENT_MAX } from './abreact.ts'
+import { addJar, aliasOf, VENT_MAX } from './abreact.ts'
 import { addBanner, BANNER } from './discover.ts'
 
 let s: Service
@@ -45,6 +45,17 @@ describe('vents', () => {
     expect(rows[0].avatarurl).toBe(rows[2].avatarurl)
     expect(rows[1].name).not.toBe(rows[0].name)
     expect(await post('GetAbreactInfo', { id: jar })).toEqual({ id: jar, name: '悲伤', jianjie: '难过的时候来这里', url: '/static/faxie/beishang.jpg', num: 3 })
+  })
+
+  it('gives more authors than there are plain names each a pseudonym of their own in the jar', async () => {
+    const crowd = other
+    const names = new Set<string>([aliasOf(s.ctx, crowd, a.openid).name])
+    for (let i = 0; i < 130; i++) {
+      const u = await createUser(s.ctx, { nickname: '作者' + i })
+      names.add(aliasOf(s.ctx, crowd, u.openid).name)
+      expect(aliasOf(s.ctx, crowd, u.openid).name, 'drawn once').toBe([...names].at(-1))
+    }
+    expect(names.size).toBe(131)
   })
 
   it.each([

@@ -9,6 +9,7 @@ import type { Ctx } from '../context.ts'
 import { chars, endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import type { Migration } from '../db.ts'
 import { userByOpenid } from '../account/users.ts'
+import { limitedWrite } from '../throttle.ts'
 
 export const VENT_MAX = 500
 export const AVATARS = 20
@@ -21,6 +22,7 @@ export interface JarRow {
   jianjie: string
   url: string
   sort: number
+  num: number
 }
 
 export const abreactMigrations: Migration[] = [
@@ -52,15 +54,33 @@ export const abreactMigrations: Migration[] = [
       CREATE INDEX abreact_by_jar ON abreact_contents(jar_id, id);
     `,
   },
+  {
+    name: 'abreact-2',
+    sql: `
+      -- Each jar's count of vents, kept by the writes themselves; an author's vents by jar.
+      ALTER TABLE abreact_jars ADD COLUMN num INTEGER NOT NULL DEFAULT 0;
+      UPDATE abreact_jars SET num = (SELECT COUNT(*) FROM abreact_contents v WHERE v.jar_id = abreact_jars.id);
+      CREATE TRIGGER abreact_count_put AFTER INSERT ON abreact_contents BEGIN
+        UPDATE abreact_jars SET num = num + 1 WHERE id = NEW.jar_id;
+      END;
+      CREATE TRIGGER abreact_count_delete AFTER DELETE ON abreact_contents BEGIN
+        UPDATE abreact_jars SET num = num - 1 WHERE id = OLD.jar_id;
+      END;
+      CREATE INDEX abreact_by_author ON abreact_contents(jar_id, openid, id);
+      CREATE INDEX abreact_alias_names ON abreact_aliases(jar_id, name);
+    `,
+  },
 ]
 
+/** Vents answered for a jar, and for one author in it: the newest ones. */
+export const VENT_LIST_CAP = 100
+
 export function jars(ctx: Ctx) {
-  return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map((j) => jarRecord(ctx, j))
+  return (ctx.db.prepare('SELECT * FROM abreact_jars ORDER BY sort, id').all() as JarRow[]).map(jarRecord)
 }
 
-function jarRecord(ctx: Ctx, j: JarRow) {
-  const num = ctx.db.prepare('SELECT COUNT(*) FROM abreact_contents WHERE jar_id = ?').pluck().get(j.id) as number
-  return { id: j.id, name: j.name, jianjie: j.jianjie, url: j.url, num }
+function jarRecord(j: JarRow) {
+  return { id: j.id, name: j.name, jianjie: j.jianjie, url: j.url, num: j.num }
 }
 
 export function jarById(ctx: Ctx, id: number | undefined): JarRow | undefined {
@@ -68,22 +88,36 @@ export function jarById(ctx: Ctx, id: number | undefined): JarRow | undefined {
   return ctx.db.prepare('SELECT * FROM abreact_jars WHERE id = ?').get(id) as JarRow | undefined
 }
 
-export function addJar(ctx: Ctx, j: Omit<JarRow, 'id'>): number {
+export function addJar(ctx: Ctx, j: Omit<JarRow, 'id' | 'num'>): number {
   return Number(
     ctx.db.prepare('INSERT INTO abreact_jars (name, jianjie, url, sort) VALUES (?, ?, ?, ?)').run(j.name, j.jianjie, j.url, j.sort).lastInsertRowid,
   )
 }
 
-/** The user's pseudonym in the jar, drawn once: a name not yet taken there where one is left. */
+const NAMES = MOODS.flatMap((m) => THINGS.map((t) => m + t))
+/** Plain names tried before a numbered one. */
+const NAME_TRIES = 8
+
+/**
+ * The user's pseudonym in the jar, drawn once and never shared there: a plain name
+ * not yet taken, or, where the tries find none, one with a number. Each try is one
+ * indexed look-up, however many authors the jar has.
+ */
 export function aliasOf(ctx: Ctx, jarId: number, openid: string): { name: string; avatarurl: string } {
   const found = ctx.db.prepare('SELECT name, avatarurl FROM abreact_aliases WHERE jar_id = ? AND openid = ?').get(jarId, openid) as
     | { name: string; avatarurl: string }
     | undefined
   if (found) return found
-  const taken = new Set(ctx.db.prepare('SELECT name FROM abreact_aliases WHERE jar_id = ?').pluck().all(jarId) as string[])
-  const all = MOODS.flatMap((m) => THINGS.map((t) => m + t))
-  const free = all.filter((x) => !taken.has(x))
-  const name = free.length ? free[randomInt(free.length)] : all[randomInt(all.length)] + (taken.size + 1)
+  const taken = (name: string) => !!ctx.db.prepare('SELECT 1 FROM abreact_aliases WHERE jar_id = ? AND name = ?').get(jarId, name)
+  let name: string | undefined
+  for (let i = 0; i < NAME_TRIES && !name; i++) {
+    const c = NAMES[randomInt(NAMES.length)]
+    if (!taken(c)) name = c
+  }
+  while (!name) {
+    const c = NAMES[randomInt(NAMES.length)] + randomInt(2, 100_000)
+    if (!taken(c)) name = c
+  }
   const avatarurl = `/static/niming/nm${randomInt(AVATARS) + 1}.jpg`
   ctx.db.prepare('INSERT INTO abreact_aliases (jar_id, openid, name, avatarurl) VALUES (?, ?, ?, ?)').run(jarId, openid, name, avatarurl)
   return { name, avatarurl }
@@ -94,15 +128,15 @@ function vents(ctx: Ctx, where: string, ...params: unknown[]) {
     .prepare(
       `SELECT v.id, a.avatarurl, a.name, v.text, v.time, 0 AS pinglun FROM abreact_contents v
        JOIN abreact_aliases a ON a.jar_id = v.jar_id AND a.openid = v.openid
-       WHERE ${where} ORDER BY v.id DESC`,
+       WHERE ${where} ORDER BY v.id DESC LIMIT ?`,
     )
-    .all(...params)
+    .all(...params, VENT_LIST_CAP)
 }
 
 export function putVent(ctx: Ctx, jarId: number | undefined, openid: string | undefined, text: string | undefined, at = ctx.clock.now()): boolean {
   const jar = jarById(ctx, jarId)
   const user = userByOpenid(ctx, openid)
-    if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
+  if (!jar || !user || !text?.trim() || chars(text) > VENT_MAX) return false
   ctx.db.transaction(() => {
     aliasOf(ctx, jar.id, user.openid)
     ctx.db.prepare('INSERT INTO abreact_contents (jar_id, openid, text, time) VALUES (?, ?, ?, ?)').run(jar.id, user.openid, text, ctx.clock.stamp(at))
@@ -126,7 +160,7 @@ export const abreactModule: ServiceModule = {
       failure: '',
       run: (f, ctx) => {
         const jar = jarById(ctx, f.id)
-        return jar ? jarRecord(ctx, jar) : ''
+        return jar ? jarRecord(jar) : ''
       },
     }),
     endpoint({
@@ -145,7 +179,7 @@ export const abreactModule: ServiceModule = {
       name: 'PutAbreactContent',
       fields: { id: int(), openid: REQUESTER, text: text(VENT_MAX) },
       failure: 0,
-      run: (f, ctx) => (putVent(ctx, f.id, f.openid, f.text) ? 1 : 0),
+      run: (f, ctx) => (limitedWrite(ctx, 'vent', f.openid, () => putVent(ctx, f.id, f.openid, f.text)) ? 1 : 0),
     }),
     endpoint({
       name: 'DeleteAbreactContent',

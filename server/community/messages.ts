@@ -9,6 +9,8 @@ import type { Migration } from '../db.ts'
 import { readAll, remindMigrations } from '../reminds.ts'
 
 export const MESSAGE_PAGE = 10
+/** The system notices answered: the newest ones. */
+export const SYSTEM_MESSAGES_CAP = 50
 
 const OPERATE = {
   like: { clock: '赞了你的打卡', public: '赞了你的图文' },
@@ -47,18 +49,24 @@ interface RemindRow {
   isvideo: number | null
 }
 
-function page(ctx: Ctx, openid: string | undefined, begin: number | undefined, kinds: string[]): RemindRow[] {
+/** The messages lists: likes, comments with replies, follows (the `box` of a remind). */
+type Box = 'like' | 'comment' | 'follow'
+
+// The page's ids come from the covering index alone, however far the page; then its ten rows are read.
+function page(ctx: Ctx, openid: string | undefined, begin: number | undefined, box: Box): RemindRow[] {
   const b = begin ?? 0
   if (!openid || b < 0) return []
-  return ctx.db
+  const rows = ctx.db
     .prepare(
-      `SELECT r.*, u.avatarurl AS avaturl, u.nickname, p.isvideo FROM reminds r
+      `SELECT r.*, u.avatarurl AS avaturl, u.nickname, p.isvideo
+       FROM (SELECT id FROM reminds WHERE openid = ? AND box = ? ORDER BY id DESC LIMIT ? OFFSET ?) k
+       JOIN reminds r ON r.id = k.id
        LEFT JOIN users u ON u.openid = r.from_openid
-       LEFT JOIN public_contents p ON r.post_kind = 'public' AND p.daka_id = r.post_id
-       WHERE r.openid = ? AND r.kind IN (${kinds.map(() => '?').join(', ')})
-       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+       LEFT JOIN public_contents p ON r.post_kind = 'public' AND p.daka_id = r.post_id`,
     )
-    .all(openid, ...kinds, MESSAGE_PAGE, b * MESSAGE_PAGE) as RemindRow[]
+    .all(openid, box, MESSAGE_PAGE, b * MESSAGE_PAGE) as RemindRow[]
+  // Ten rows: put in order here rather than by a sort in the query.
+  return rows.sort((x, y) => y.id - x.id)
 }
 
 const kindOf = (r: RemindRow) => (r.post_kind === 'public' ? 'public' : 'clock')
@@ -72,7 +80,7 @@ function post(r: RemindRow) {
 }
 
 export function likeMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
-  return page(ctx, openid, begin, ['like']).map((r) => ({
+  return page(ctx, openid, begin, 'like').map((r) => ({
     ...base(r, OPERATE.like[kindOf(r)]),
     quanzi_id: r.circle_id,
     quanzi_name: r.circle_name,
@@ -81,7 +89,7 @@ export function likeMessages(ctx: Ctx, openid: string | undefined, begin: number
 }
 
 export function commentMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
-  return page(ctx, openid, begin, ['comment', 'reply']).map((r) => ({
+  return page(ctx, openid, begin, 'comment').map((r) => ({
     ...base(r, r.kind === 'reply' ? OPERATE.reply : OPERATE.comment[kindOf(r)]),
     xiaoxi_type: r.kind === 'reply' ? 2 : 1,
     pinglun_text: r.text,
@@ -92,7 +100,7 @@ export function commentMessages(ctx: Ctx, openid: string | undefined, begin: num
 }
 
 export function followMessages(ctx: Ctx, openid: string | undefined, begin: number | undefined) {
-  return page(ctx, openid, begin, ['follow']).map((r) => ({ ...base(r, OPERATE.follow), openid: r.from_openid }))
+  return page(ctx, openid, begin, 'follow').map((r) => ({ ...base(r, OPERATE.follow), openid: r.from_openid }))
 }
 
 export function addSystemMessage(ctx: Ctx, text: string, at = ctx.clock.now()): void {
@@ -113,7 +121,7 @@ export const messagesModule: ServiceModule = {
       name: 'GetSystemMessage',
       fields: {},
       failure: [],
-      run: (_f, ctx) => ctx.db.prepare('SELECT time, text FROM system_messages ORDER BY id DESC').all(),
+      run: (_f, ctx) => ctx.db.prepare('SELECT time, text FROM system_messages ORDER BY id DESC LIMIT ?').all(SYSTEM_MESSAGES_CAP),
     }),
   ],
 }

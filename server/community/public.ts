@@ -7,6 +7,7 @@ import { userByOpenid } from '../account/users.ts'
 import { publicBase } from '../files.ts'
 import { BARRAGE_MAX, putBarrage, videoExtras } from '../checkins/video.ts'
 import { earn } from '../earnings.ts'
+import { limitedWrite } from '../throttle.ts'
 import {
   deletePublic,
   feed,
@@ -82,9 +83,9 @@ export const publicModule: ServiceModule = {
       fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST, videoid: text(32), videomiao: int(), videotype: int() },
       failure: { result: 0 },
       run: (f, ctx, req) => ({
-        result: publishPublic(ctx, {
-          openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype, origin: publicBase(ctx, req),
-        })
+        result: limitedWrite(ctx, 'publicPost', f.openid, () =>
+          !!publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, videoid: f.videoid, videomiao: f.videomiao, videotype: f.videotype, origin: publicBase(ctx, req) }),
+        )
           ? 1
           : 0,
       }),
@@ -93,7 +94,7 @@ export const publicModule: ServiceModule = {
       name: 'PutPublicCircleContent',
       fields: { openid: REQUESTER, text: POST_TEXT, image: PICTURE_LIST },
       failure: 0,
-      run: (f, ctx, req) => (publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, origin: publicBase(ctx, req) }) ? 1 : 0),
+      run: (f, ctx, req) => (limitedWrite(ctx, 'publicPost', f.openid, () => !!publishPublic(ctx, { openid: f.openid, text: f.text, image: f.image, origin: publicBase(ctx, req) })) ? 1 : 0),
     }),
     endpoint({
       name: 'GetOnePublicCircleContent',
@@ -133,7 +134,11 @@ export const publicModule: ServiceModule = {
       fields: { id: int(), text: text(BARRAGE_MAX), color: text(16), time: text(32), openid: REQUESTER },
       failure: { result: 0 },
       run: (f, ctx) => ({
-        result: putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }, 'public') ? 1 : 0,
+        result: limitedWrite(ctx, 'barrage', f.openid, () =>
+          putBarrage(ctx, { dakaId: f.id, openid: f.openid, text: f.text, color: f.color, time: f.time }, 'public'),
+        )
+          ? 1
+          : 0,
       }),
     }),
   ],

@@ -52,7 +52,34 @@ export const publicMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'public-2',
+    sql: `
+      -- Each post's likes and comments, counted by the writes themselves (a deleted
+      -- post's likes go by its cascade, its comments before it).
+      ALTER TABLE public_contents ADD COLUMN dianzan INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE public_contents ADD COLUMN pinglun INTEGER NOT NULL DEFAULT 0;
+      UPDATE public_contents SET
+        dianzan = (SELECT COUNT(*) FROM public_likes l WHERE l.daka_id = public_contents.daka_id),
+        pinglun = (SELECT COUNT(*) FROM comments c WHERE c.post_kind = 'public' AND c.daka_text_id = public_contents.daka_id);
+      CREATE TRIGGER public_like_count_put AFTER INSERT ON public_likes BEGIN
+        UPDATE public_contents SET dianzan = dianzan + 1 WHERE daka_id = NEW.daka_id;
+      END;
+      CREATE TRIGGER public_like_count_delete AFTER DELETE ON public_likes BEGIN
+        UPDATE public_contents SET dianzan = dianzan - 1 WHERE daka_id = OLD.daka_id;
+      END;
+      CREATE TRIGGER public_comment_count_put AFTER INSERT ON comments WHEN NEW.post_kind = 'public' BEGIN
+        UPDATE public_contents SET pinglun = pinglun + 1 WHERE daka_id = NEW.daka_text_id;
+      END;
+      CREATE TRIGGER public_comment_count_delete AFTER DELETE ON comments WHEN OLD.post_kind = 'public' BEGIN
+        UPDATE public_contents SET pinglun = pinglun - 1 WHERE daka_id = OLD.daka_text_id;
+      END;
+    `,
+  },
 ]
+
+/** A user's own public posts answered: the newest ones. */
+export const OWN_POSTS_CAP = 50
 
 // ---------- pure rules ----------
 
@@ -71,10 +98,6 @@ export function cardTitle(text: string, kind: 'picture' | 'video' | 'text'): str
 }
 
 // ---------- records ----------
-
-export function likeCount(ctx: Ctx, id: number): number {
-  return ctx.db.prepare('SELECT COUNT(*) FROM public_likes WHERE daka_id = ?').pluck().get(id) as number
-}
 
 export function likesPublic(ctx: Ctx, id: number, openid: string | undefined): boolean {
   if (!openid) return false
@@ -103,15 +126,15 @@ export function publicContent(ctx: Ctx, p: PublicRow) {
     videotype: file ? p.videotype : 0,
     videotime: file ? videoTime(p.videomiao) : '',
     videourl: file ? '/uploads/' + file : '',
-    dianzan: likeCount(ctx, p.daka_id),
+    dianzan: p.dianzan,
+    pinglun: p.pinglun,
   }
 }
 
-/** The feed card the service builds from a stored post. */
-export function publicCard(ctx: Ctx, p: PublicRow) {
+/** The feed card the service builds from a stored post and its author's current name and avatar. */
+export function publicCard(ctx: Ctx, p: PublicRow & { author_nickname: string | null; author_avatarurl: string | null }) {
   const pics = pictureList(p.allimage)
   const video = !!(p.isvideo && videoFile(ctx, p.videoid))
-  const author = userByOpenid(ctx, p.openid)
   return {
     id: p.daka_id,
     isimage: !video && pics.length ? 1 : 0,
@@ -120,21 +143,26 @@ export function publicCard(ctx: Ctx, p: PublicRow) {
     isvideo: video ? 1 : 0,
     videofengmian: video ? VIDEO_COVER : '',
     title: cardTitle(p.text, video ? 'video' : pics.length ? 'picture' : 'text'),
-    photo: author?.avatarurl ?? p.avatarurl,
-    name: author?.nickname ?? p.nickname,
-    dianzan: likeCount(ctx, p.daka_id),
+    photo: p.author_avatarurl ?? p.avatarurl,
+    name: p.author_nickname ?? p.nickname,
+    dianzan: p.dianzan,
   }
 }
 
 /** The feed: the newest posts first. */
 export function feed(ctx: Ctx) {
-  const rows = ctx.db.prepare('SELECT * FROM public_contents ORDER BY daka_id DESC LIMIT ?').all(FEED_SIZE) as PublicRow[]
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.*, u.nickname AS author_nickname, u.avatarurl AS author_avatarurl
+       FROM public_contents p LEFT JOIN users u ON u.openid = p.openid ORDER BY p.daka_id DESC LIMIT ?`,
+    )
+    .all(FEED_SIZE) as Parameters<typeof publicCard>[1][]
   return rows.map((p) => publicCard(ctx, p))
 }
 
 export function ownPosts(ctx: Ctx, openid: string | undefined) {
   if (!openid) return []
-  const rows = ctx.db.prepare('SELECT * FROM public_contents WHERE openid = ? ORDER BY daka_id DESC').all(openid) as PublicRow[]
+  const rows = ctx.db.prepare('SELECT * FROM public_contents WHERE openid = ? ORDER BY daka_id DESC LIMIT ?').all(openid, OWN_POSTS_CAP) as PublicRow[]
   return rows.map((p) => publicContent(ctx, p))
 }
 

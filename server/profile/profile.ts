@@ -67,16 +67,19 @@ export function mainInfo(ctx: Ctx, u: UserRow) {
   }
 }
 
-/** The live, searchable circles the user belongs to, newest membership first. */
+/**
+ * The live, searchable circles the user belongs to, newest membership first:
+ * the memberships are the outer loop and each circle is found by its id, never
+ * by walking an index of all circles.
+ */
 export function homePageCircles(ctx: Ctx, u: UserRow) {
   if (u.simi === 1) return []
   return ctx.db
     .prepare(
-      `SELECT c.id, c.url AS quanzi_head, c.name AS quanzi_name, a.avatarurl AS author_head, a.nickname AS author_name,
-         (SELECT COUNT(*) FROM circle_members n WHERE n.circle_id = c.id) AS user_num
-       FROM circle_members m JOIN circles c ON c.id = m.circle_id JOIN users a ON a.openid = c.author_openid
+      `SELECT c.id, c.url AS quanzi_head, c.name AS quanzi_name, a.avatarurl AS author_head, a.nickname AS author_name, c.user_num
+       FROM circle_members m CROSS JOIN circles c NOT INDEXED ON c.id = m.circle_id JOIN users a ON a.openid = c.author_openid
        WHERE m.openid = ? AND c.dissolved_at IS NULL AND c.quanzi_type = 1
-       ORDER BY m.joined_at DESC, c.id DESC`,
+       ORDER BY m.joined_at DESC, m.circle_id DESC`,
     )
     .all(u.openid)
 }

@@ -22,12 +22,9 @@ export const goodImageUrl = (n: number) => `/static/haotu/h${n}.jpg`
 
 /** Stores the cards the user's check-ins have earned and not yet stored. */
 export function syncAchievements(ctx: Ctx, openid: string): void {
-  const circles = ctx.db
-    .prepare(
-      `SELECT DISTINCT c.id, c.name FROM clock_contents p JOIN circles c ON c.id = p.circle_id
-       WHERE p.openid = ? AND p.is_note = 0`,
-    )
-    .all(openid) as { id: number; name: string }[]
+  // The circles of the user's check-ins, each looked up by its id.
+  const ids = ctx.db.prepare('SELECT circle_id FROM clock_contents INDEXED BY clock_by_author WHERE openid = ? AND is_note = 0').pluck().all(openid) as number[]
+  const circles = [...new Set(ids)].map((id) => ctx.db.prepare('SELECT id, name FROM circles WHERE id = ?').get(id) as { id: number; name: string })
   const background = ctx.db.prepare('SELECT url FROM achievement_images ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
   const insert = ctx.db.prepare('INSERT OR IGNORE INTO achievements (openid, circle_id, day, name, url) VALUES (?, ?, ?, ?, ?)')
   ctx.db.transaction(() => {
@@ -58,7 +55,7 @@ export function progressList(ctx: Ctx, openid: string) {
          (SELECT COUNT(*) FROM achievements a WHERE a.openid = m.openid AND a.circle_id = c.id) AS earned
        FROM circle_members m JOIN circles c ON c.id = m.circle_id
        WHERE m.openid = ? AND c.dissolved_at IS NULL
-       ORDER BY m.joined_at, c.id`,
+       ORDER BY m.joined_at, m.circle_id`,
     )
     .all(openid) as { id: number; url: string; name: string; earned: number }[]
   const today = ctx.clock.day()
@@ -112,6 +109,11 @@ export const achievementsModule: ServiceModule = {
         INSERT INTO good_images (url, sort) VALUES
         ${rowsOf(Array.from({ length: GOOD_IMAGES }, (_, i) => `'${goodImageUrl(i + 1)}', ${i}`))};
       `,
+    },
+    {
+      name: 'achievements-2',
+      // A user's achievements in the order they are listed.
+      sql: 'CREATE INDEX achievements_by_user ON achievements(openid, day)',
     },
   ],
   endpoints: [

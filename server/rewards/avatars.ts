@@ -34,8 +34,7 @@ export function ownAvatarUpload(ctx: Ctx, openid: string, url: string | undefine
 function headPictures(ctx: Ctx, typename: string) {
   return ctx.db
     .prepare(
-      `SELECT h.id, h.url, h.vip, (SELECT COUNT(*) FROM users u WHERE u.avatarurl = h.url) AS usernum
-       FROM head_pictures h WHERE h.typename = ? ORDER BY h.sort, h.id`,
+      `SELECT h.id, h.url, h.vip, h.usernum FROM head_pictures h WHERE h.typename = ? ORDER BY h.sort, h.id`,
     )
     .all(typename)
 }
@@ -104,6 +103,24 @@ export const avatarsModule: ServiceModule = {
         );
         INSERT INTO head_pictures (typename, url, vip, sort) VALUES
         ${galleryRows};
+      `,
+    },
+    {
+      name: 'avatars-2',
+      // How many users wear each gallery picture, kept by the users' own writes.
+      sql: `
+        ALTER TABLE head_pictures ADD COLUMN usernum INTEGER NOT NULL DEFAULT 0;
+        UPDATE head_pictures SET usernum = (SELECT COUNT(*) FROM users u WHERE u.avatarurl = head_pictures.url);
+        CREATE TRIGGER head_wearers_new AFTER INSERT ON users BEGIN
+          UPDATE head_pictures SET usernum = usernum + 1 WHERE url = NEW.avatarurl;
+        END;
+        CREATE TRIGGER head_wearers_change AFTER UPDATE OF avatarurl ON users WHEN OLD.avatarurl IS NOT NEW.avatarurl BEGIN
+          UPDATE head_pictures SET usernum = usernum - 1 WHERE url = OLD.avatarurl;
+          UPDATE head_pictures SET usernum = usernum + 1 WHERE url = NEW.avatarurl;
+        END;
+        CREATE TRIGGER head_wearers_gone AFTER DELETE ON users BEGIN
+          UPDATE head_pictures SET usernum = usernum - 1 WHERE url = OLD.avatarurl;
+        END;
       `,
     },
   ],

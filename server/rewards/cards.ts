@@ -103,15 +103,13 @@ export function ledgerPage(ctx: Ctx, openid: string, begin: number) {
   return rows.map((r) => ({ jifen: Math.abs(r.delta), operate: r.delta < 0 ? 1 : 0, caozuo: r.caozuo, time: r.time }))
 }
 
-/** GetAllRanklist: users with check-ins, most first; ties by who came first. */
+/** GetAllRanklist: users with check-ins, most first; ties by who came first. Read from the stored totals in rank order. */
 export function ranking(ctx: Ctx) {
   return ctx.db
     .prepare(
-      `SELECT u.openid, u.nickname, u.avatarurl, COUNT(*) AS alldaka
-       FROM clock_contents c JOIN users u ON u.openid = c.openid
-       WHERE c.is_note = 0
-       GROUP BY u.openid
-       ORDER BY alldaka DESC, u.created_at, u.openid
+      `SELECT openid, nickname, avatarurl, alldaka FROM users
+       WHERE alldaka > 0
+       ORDER BY alldaka DESC, created_at, openid
        LIMIT ?`,
     )
     .all(RANKING_SIZE)
@@ -132,6 +130,23 @@ export const cardsModule: ServiceModule = {
         n INTEGER NOT NULL,
         PRIMARY KEY (openid, day, kind)
       )`,
+    },
+    {
+      name: 'cards-2',
+      sql: `
+        -- Each user's count of check-ins (notes left out), kept by the writes
+        -- themselves, and the ranking in its own order; the ledger by user and time.
+        ALTER TABLE users ADD COLUMN alldaka INTEGER NOT NULL DEFAULT 0;
+        UPDATE users SET alldaka = (SELECT COUNT(*) FROM clock_contents c WHERE c.openid = users.openid AND c.is_note = 0);
+        CREATE TRIGGER user_checkin_count_put AFTER INSERT ON clock_contents WHEN NEW.is_note = 0 BEGIN
+          UPDATE users SET alldaka = alldaka + 1 WHERE openid = NEW.openid;
+        END;
+        CREATE TRIGGER user_checkin_count_delete AFTER DELETE ON clock_contents WHEN OLD.is_note = 0 BEGIN
+          UPDATE users SET alldaka = alldaka - 1 WHERE openid = OLD.openid;
+        END;
+        CREATE INDEX users_ranking ON users(alldaka DESC, created_at, openid) WHERE alldaka > 0;
+        CREATE INDEX points_ledger_by_time ON points_ledger(openid, time);
+      `,
     },
   ],
   endpoints: [

@@ -180,6 +180,7 @@ try {
     { area: 'messages', name: 'GetCommentsMessage', fields: { openid: k(target.reminded), begin: 0 } },
     { area: 'messages', name: 'GetAttentionMessage', fields: { openid: k(target.fans), begin: 0 } },
     { area: 'messages', name: 'GetSystemMessage', fields: {} },
+    { area: 'app', name: 'GET / (page shell)', path: '/' },
   ]
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })

@@ -15,7 +15,8 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { buildService } from '../server/app.ts'
+import { buildService, MODULES } from '../server/app.ts'
+import { requesterFields, viewerFields } from '../server/endpoints.ts'
 import { configFromEnv } from '../server/config.ts'
 import { fill, REAL_SIZE, type FillSize } from './fill.ts'
 
@@ -183,6 +184,36 @@ try {
     { area: 'app', name: 'GET / (page shell)', path: '/' },
   ]
 
+  // Each request goes as its user, signed in through the service (the development one-click sign-in)
+  // as the app is; a user without a phone number is given one first.
+  const routes = new Map(MODULES.flatMap((m) => m.endpoints).map((r) => [r.path ?? r.name, r]))
+  const askerOf = (c: Case) => {
+    const r = routes.get(c.path ?? c.name)
+    return r && c.fields ? [...requesterFields(r), ...viewerFields(r)].map((f) => String(c.fields![f] ?? '')).find(Boolean) : undefined
+  }
+  const post = (where: string, fields: Record<string, string | number>) =>
+    fetch(`http://127.0.0.1:${ports.service}${where}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm(fields) })
+  const cookies = new Map<string, string>()
+  const writer = new Database(path.join(dataDir, 'halvora.db'))
+  writer.pragma('busy_timeout = 10000')
+  for (const openid of new Set(cases.map(askerOf).filter((x): x is string => !!x))) {
+    let phone = writer.prepare('SELECT phone FROM users WHERE openid = ?').pluck().get(openid) as string | null
+    for (let n = cookies.size; !phone; n++) {
+      const next = '199' + String(n).padStart(8, '0')
+      if (!writer.prepare('SELECT 1 FROM users WHERE phone = ?').get(next)) writer.prepare('UPDATE users SET phone = ? WHERE openid = ?').run((phone = next), openid)
+    }
+    const grant = (await (await post('/__dev/providers/onelogin/authorize', { phone })).json()) as { access_token?: string; openid?: string }
+    const signed = await post('/api/phoneloginbysq', { phone, access_token: grant.access_token ?? '', openid: grant.openid ?? '' })
+    const cookie = signed.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('halvora_session='))
+    if (!cookie) throw new Error('the bench could not sign in (are the development sign-in providers on?)')
+    cookies.set(openid, cookie)
+  }
+  writer.close()
+  const cookieOf = (c: Case): Record<string, string> => {
+    const asker = askerOf(c)
+    return asker ? { cookie: cookies.get(asker)! } : {}
+  }
+
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   const once = (c: Case) =>
     new Promise<number>((resolve, reject) => {
@@ -195,7 +226,7 @@ try {
           agent,
           method: body === undefined ? 'GET' : 'POST',
           path: c.path === '/' ? '/' : '/api/' + (c.path ?? c.name),
-          headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+          headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...cookieOf(c) },
         },
         (res) => {
           res.resume()
@@ -212,12 +243,12 @@ try {
     times.sort((a, b) => a - b)
     return { median: times[Math.floor(SINGLE / 2)], p99: times[Math.floor(SINGLE * 0.99)] }
   }
-  const loaded = async (url: string, fields?: Record<string, string | number>) => {
+  const loaded = async (url: string, fields?: Record<string, string | number>, cookie: Record<string, string> = {}) => {
     const r = await autocannon({
       url,
       connections: 10,
       duration: Math.max(1, Math.round(seconds / ROUNDS)),
-      ...(fields ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm(fields) } : {}),
+      ...(fields ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookie }, body: encodeForm(fields) } : {}),
     })
     if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} answers other than 200`)
     return r.requests.average
@@ -238,7 +269,7 @@ try {
     const rounds: { bare: number; rate: number }[] = []
     for (let i = 0; i < ROUNDS; i++) {
       const bare = await loaded(bareUrl, { a: 1 })
-      rounds.push({ bare, rate: await loaded(`http://127.0.0.1:${ports.service}${c.path === '/' ? '/' : '/api/' + (c.path ?? c.name)}`, c.fields) })
+      rounds.push({ bare, rate: await loaded(`http://127.0.0.1:${ports.service}${c.path === '/' ? '/' : '/api/' + (c.path ?? c.name)}`, c.fields, cookieOf(c)) })
     }
     const rate = median(rounds.map((r) => r.rate))
     const bare = median(rounds.map((r) => r.bare))
@@ -264,7 +295,7 @@ try {
       connections: 10,
       duration: 120,
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookieOf(c) },
       body: encodeForm(c.fields ?? {}),
     })
     await new Promise((r) => setTimeout(r, 300))
@@ -276,6 +307,9 @@ try {
     log(`  beside ${c.name.padEnd(40)} median ${times[50].toFixed(2).padStart(7)} ms   p99 ${times[98].toFixed(2).padStart(7)} ms`)
   }
   agent.destroy()
+  // A request refused for its session would measure a refusal, not the list.
+  const refused = fs.readFileSync(serviceLog, 'utf8').split('\n').filter((l) => l.includes('refused: ')).length
+  log(refused ? `\n${refused} requests were refused by the session check: their figures are not the lists'.` : '\nNo request was refused by the session check.')
 } finally {
   cleanUp()
 }

@@ -3,9 +3,8 @@
 // none sorts its rows in a temporary B-tree, whatever the statistics say. The
 // service is filled with every kind of row by the bench's own filler (seeded).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type Database from 'better-sqlite3'
 import type { Service } from './app.ts'
-import { formPost, testService, type FormFields } from './testing.ts'
+import { formPost, statementsRun, testService, type FormFields, type RanStatement } from './testing.ts'
 import { fill, type Filled } from '../scripts/fill.ts'
 
 let s: Service
@@ -27,37 +26,10 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(async () => s.app.close())
 
-interface Ran {
-  sql: string
-  args: unknown[]
-}
+type Ran = RanStatement
 
-/** The statements a request runs (reads and writes), with their values. */
-async function statementsOf(endpoint: string, fields: FormFields): Promise<Ran[]> {
-  const db = s.ctx.db
-  const prepare = db.prepare
-  const ran: Ran[] = []
-  db.prepare = ((sql: string) => {
-    const st = prepare.call(db, sql)
-    const proxy: Database.Statement = new Proxy(st, {
-      get(t, k) {
-        if (k === 'all' || k === 'get' || k === 'run' || k === 'iterate') {
-          return (...args: unknown[]) => (ran.push({ sql, args }), (t[k] as (...a: unknown[]) => unknown)(...args))
-        }
-        if (k === 'pluck' || k === 'expand' || k === 'raw') return (...a: unknown[]) => ((t[k] as (...a: unknown[]) => unknown)(...a), proxy)
-        const v = Reflect.get(t, k)
-        return typeof v === 'function' ? v.bind(t) : v
-      },
-    })
-    return proxy
-  }) as typeof db.prepare
-  try {
-    await post(endpoint, fields)
-  } finally {
-    db.prepare = prepare
-  }
-  return ran
-}
+/** The statements a request runs, with their values. */
+const statementsOf = (endpoint: string, fields: FormFields): Promise<Ran[]> => statementsRun(s.ctx.db, () => post(endpoint, fields))
 
 const KEYWORDS = new Set(['WHERE', 'ON', 'LEFT', 'JOIN', 'INNER', 'CROSS', 'ORDER', 'GROUP', 'LIMIT', 'SET', 'USING', 'AS', 'WITH'])
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type Database from 'better-sqlite3'
 import { expect } from 'vitest'
 import { buildService, MODULES, type Service } from './app.ts'
 import { configFromEnv, type ServiceConfig } from './config.ts'
@@ -162,3 +163,36 @@ export function multipart(field: string, name: string, data: Buffer) {
 
 /** The smallest body the service takes for a PNG picture. */
 export const PNG_BYTES = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+
+/** A statement run while recording, with its values. */
+export interface RanStatement {
+  sql: string
+  args: unknown[]
+}
+
+/**
+ * The statements `during` prepares and runs on `db` (by default reads and
+ * writes; `kinds` narrows it to some of all/get/run/iterate), with their values.
+ */
+export async function statementsRun(db: Database.Database, during: () => Promise<unknown>, kinds: readonly string[] = ['all', 'get', 'run', 'iterate']): Promise<RanStatement[]> {
+  const prepare = db.prepare
+  const ran: RanStatement[] = []
+  db.prepare = ((sql: string) => {
+    const st = prepare.call(db, sql)
+    const proxy: Database.Statement = new Proxy(st, {
+      get(t, k) {
+        if (typeof k === 'string' && kinds.includes(k)) return (...args: unknown[]) => (ran.push({ sql, args }), (t[k as keyof typeof t] as (...a: unknown[]) => unknown)(...args))
+        if (k === 'pluck' || k === 'expand' || k === 'raw') return (...a: unknown[]) => ((t[k] as (...a: unknown[]) => unknown)(...a), proxy)
+        const v = Reflect.get(t, k)
+        return typeof v === 'function' ? v.bind(t) : v
+      },
+    })
+    return proxy
+  }) as typeof db.prepare
+  try {
+    await during()
+  } finally {
+    db.prepare = prepare
+  }
+  return ran
+}

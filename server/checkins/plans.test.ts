@@ -1,9 +1,8 @@
 // The lists read a page through an index in their own order: no full scan of
 // the posts and no temporary B-tree to sort them, whatever the statistics say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type Database from 'better-sqlite3'
 import type { Service } from '../app.ts'
-import { formPost, testService, type FormFields } from '../testing.ts'
+import { formPost, statementsRun, testService, type FormFields, type RanStatement } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { giveLike, postCheckIn, postNote } from './rules.ts'
@@ -39,35 +38,10 @@ beforeAll(async () => {
 })
 afterAll(async () => s.app.close())
 
-interface Ran {
-  sql: string
-  args: unknown[]
-}
+type Ran = RanStatement
 
 /** The statements a request runs, with their values. */
-async function statementsOf(endpoint: string, fields: FormFields): Promise<Ran[]> {
-  const db = s.ctx.db
-  const prepare = db.prepare
-  const ran: Ran[] = []
-  db.prepare = ((sql: string) => {
-    const st = prepare.call(db, sql)
-    const proxy: Database.Statement = new Proxy(st, {
-      get(t, k) {
-        if (k === 'all' || k === 'get') return (...args: unknown[]) => (ran.push({ sql, args }), (t[k] as (...a: unknown[]) => unknown)(...args))
-        if (k === 'pluck' || k === 'expand' || k === 'raw') return (...a: unknown[]) => ((t[k] as (...a: unknown[]) => unknown)(...a), proxy)
-        const v = Reflect.get(t, k)
-        return typeof v === 'function' ? v.bind(t) : v
-      },
-    })
-    return proxy
-  }) as typeof db.prepare
-  try {
-    await post(endpoint, fields)
-  } finally {
-    db.prepare = prepare
-  }
-  return ran
-}
+const statementsOf = (endpoint: string, fields: FormFields): Promise<Ran[]> => statementsRun(s.ctx.db, () => post(endpoint, fields), ['all', 'get'])
 
 function plan(r: Ran): string[] {
   return (s.ctx.db.prepare('EXPLAIN QUERY PLAN ' + r.sql).all(...r.args) as { detail: string }[]).map((x) => x.detail)

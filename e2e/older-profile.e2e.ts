@@ -4,7 +4,7 @@ import { demoUser, phoneAs as signedIn, shot } from './people.ts'
 import { jpegSize, modal, settled, shown, startHarness, toast, watch, type Harness } from './harness.ts'
 import fs from 'node:fs'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
-import { changePoints } from '../server/profile/rules.ts'
+import { changePoints } from '../server/points.ts'
 
 const MY = 'pages/my/my'
 const HEAD = 'pages/ceshi/ceshi'

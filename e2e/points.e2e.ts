@@ -4,7 +4,7 @@ import { phoneAs } from './people.ts'
 import { createUser, type UserRow } from '../server/account/users.ts'
 import { createCircle, joinCircle } from '../server/circles/rules.ts'
 import { postCheckIn } from '../server/checkins/rules.ts'
-import { changePoints } from '../server/profile/rules.ts'
+import { changePoints } from '../server/points.ts'
 import { exchangePoints } from '../server/rewards/cards.ts'
 import { CARD_PRICE } from '../server/rewards/rules.ts'
 

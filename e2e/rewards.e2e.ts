@@ -4,7 +4,7 @@ import { answered, bodiesTo, modal, pngOf, settled, shown, startHarness, stored,
 import { phoneAs as signedIn } from './people.ts'
 import { createUser, userByOpenid, type UserRow } from '../server/account/users.ts'
 import { addCards, cardBalance } from '../server/circles/settings.ts'
-import { changePoints } from '../server/profile/rules.ts'
+import { changePoints } from '../server/points.ts'
 import { AD_DAILY_CAP, CARD_PRICE } from '../server/rewards/rules.ts'
 
 const CARDS = 'pages/my3/headka'

@@ -10,6 +10,7 @@ import { createCircle, joinCircle } from '../circles/rules.ts'
 import { abolishLike, deletePost, giveLike, postCheckIn, postNote } from '../checkins/rules.ts'
 import { deleteComment, deleteReply, putComment, putReply } from '../checkins/comments.ts'
 import { abolishFriend, addFriend } from '../checkins/video.ts'
+import { seeded } from '../../scripts/fill.ts'
 import { addJar, deleteVent, putVent } from './abreact.ts'
 import { deletePublic, likePublic, publishPublic, unlikePublic } from './rules.ts'
 import { RANKING_SIZE } from '../rewards/cards.ts'
@@ -31,18 +32,6 @@ beforeAll(async () => {
   jars = [addJar(s.ctx, { name: '甲', jianjie: '', url: '/static/a.jpg', sort: 0 }), addJar(s.ctx, { name: '乙', jianjie: '', url: '/static/b.jpg', sort: 1 })]
 })
 afterAll(() => s.app.close())
-
-/** mulberry32: the same sequence on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const ids = (sql: string) => s.ctx.db.prepare(sql).pluck().all() as number[]
 const rows = <T>(sql: string) => s.ctx.db.prepare(sql).all() as T[]

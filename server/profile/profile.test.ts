@@ -6,7 +6,7 @@ import { createCircle, dissolveCircle, joinCircle } from '../circles/rules.ts'
 import { giveLike, postCheckIn, postNote } from '../checkins/rules.ts'
 import { addFootprint } from '../checkins/comments.ts'
 import { addCards } from '../circles/settings.ts'
-import { changePoints } from './rules.ts'
+import { changePoints } from '../points.ts'
 
 let s: Service
 let me: UserRow

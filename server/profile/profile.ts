@@ -8,7 +8,7 @@ import { chars, endpoint, int, text, type ServiceModule, REQUESTER, OPENID } fro
 import { userByOpenid, type UserRow } from '../account/users.ts'
 import { cardBalance } from '../circles/settings.ts'
 import { normalDay, PAGE, pictureList } from '../checkins/rules.ts'
-import { levelMigrations, totalMigrations, userCounts } from './rules.ts'
+import { levelMigrations, totalMigrations, userCounts } from '../points.ts'
 import { earn, earningMigrations, profileComplete } from '../earnings.ts'
 import { seedSocial } from './seed.ts'
 

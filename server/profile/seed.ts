@@ -7,7 +7,7 @@ import { DEMO_MEMBERS, demoMember } from '../checkins/seed.ts'
 import { giveLike } from '../checkins/rules.ts'
 import { addFootprint } from '../checkins/comments.ts'
 import { addFriend } from '../checkins/video.ts'
-import { changePoints } from './rules.ts'
+import { changePoints } from '../points.ts'
 
 const PRIVATE_USER = { email: 'yin@demo.halvora.local', nickname: '林间小隐', avatarurl: '/static/avatar/yin.png' }
 

@@ -5,7 +5,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { changePoints } from '../profile/rules.ts'
+import { changePoints } from '../points.ts'
 import { addCards } from '../circles/settings.ts'
 import { AD_DAILY_CAP, AD_POINTS, CARD_PRICE, VIEWS_PER_CARD, type AdKind } from './rules.ts'
 

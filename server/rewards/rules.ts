@@ -25,8 +25,6 @@ export const AD_DAILY_CAP = {
 } as const
 export type AdKind = keyof typeof AD_DAILY_CAP
 
-export { ACHIEVEMENT_DAYS }
-
 /**
  * The days on which cards were earned, oldest first: within each run of
  * consecutive days, the 21st, 42nd, … day of the run.

@@ -7,7 +7,7 @@ import type { Ctx } from '../context.ts'
 import { createUser, DEMO_USER, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle } from '../circles/rules.ts'
 import { postCheckIn } from '../checkins/rules.ts'
-import { changePoints } from '../profile/rules.ts'
+import { changePoints } from '../points.ts'
 import { headPictureUrl } from './avatars.ts'
 import { AD_POINTS, CARD_PRICE } from './rules.ts'
 

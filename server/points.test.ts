@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { MODULES, type Service } from '../app.ts'
-import { migrate, openDb } from '../db.ts'
-import { formPost, testService } from '../testing.ts'
-import { createUser, userByOpenid } from '../account/users.ts'
-import { changePoints, levelFor, levelSql, VIP_LEVELS } from './rules.ts'
+import { MODULES, type Service } from './app.ts'
+import { migrate, openDb } from './db.ts'
+import { formPost, testService } from './testing.ts'
+import { createUser, userByOpenid } from './account/users.ts'
+import { changePoints, levelFor, levelSql, VIP_LEVELS } from './points.ts'
 
 // Each threshold just below, at and just above.
 const CASES: [number, number][] = VIP_LEVELS.flatMap((r) => [

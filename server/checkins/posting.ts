@@ -10,7 +10,8 @@ import { endpoint, int, text, type FieldValues, type ServiceModule, REQUESTER } 
 import { publicBase } from '../files.ts'
 import { POST_PICTURE_ENDPOINTS, removeUpload, uploadByName, videoFree, videoUpload } from '../uploads.ts'
 import { ACHIEVEMENT_DAYS, earn } from '../earnings.ts'
-import { POST_TEXT_MAX, postCheckIn, postNote, type NewPost, type PostOutcome } from './rules.ts'
+import { POST_TEXT_MAX } from '../circles/rules.ts'
+import { postCheckIn, postNote, type NewPost, type PostOutcome } from './rules.ts'
 
 /**
  * The day's check-in and its points in one transaction: one credit a circle and

@@ -6,17 +6,16 @@ import { createCircle, joinCircle } from '../circles/rules.ts'
 import {
   abolishLike,
   compareRank,
-  currentRun,
-  dakaType,
   deletePost,
   giveLike,
-  nextRun,
   normalDay,
   postCheckIn,
   postNote,
   ranking,
   type RankInput,
 } from './rules.ts'
+import { dakaType } from '../circles/rules.ts'
+import { currentRun, nextRun } from '../circles/standing.ts'
 
 let s: Service
 let owner: UserRow

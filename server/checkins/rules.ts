@@ -23,8 +23,6 @@ import { liveCircle, roleOf } from '../circles/rules.ts'
 import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
 import { countCheckIn, standWithCheckIn, storeStanding } from '../circles/standing.ts'
 
-export { checkInDays, currentRun, nextRun, runLength } from '../circles/standing.ts'
-export { DAKA, dakaType, hasCheckedInToday, membershipOf, POST_TEXT_MAX } from '../circles/rules.ts'
 
 export const NOTE_DAY = -1
 /** What a deleted or unknown post answers. */

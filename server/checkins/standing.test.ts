@@ -4,7 +4,8 @@ import { testService } from '../testing.ts'
 import { createUser, type UserRow } from '../account/users.ts'
 import { createCircle, joinCircle, memberCount } from '../circles/rules.ts'
 import { leaveOrRemove } from '../circles/settings.ts'
-import { checkInCount, compareRank, currentRun, deletePost, postCheckIn, postNote, rankOf, ranking } from './rules.ts'
+import { currentRun } from '../circles/standing.ts'
+import { checkInCount, compareRank, deletePost, postCheckIn, postNote, rankOf, ranking } from './rules.ts'
 import { standingOf } from '../circles/standing.ts'
 
 let s: Service

@@ -17,10 +17,10 @@ import {
   ownPosts,
   publicContent,
   publicMigrations,
-  publicPostById,
   publishPublic,
   unlikePublic,
 } from './rules.ts'
+import { publicPostById } from '../posts.ts'
 
 /** A like and its points (once a post, never on one's own), in one transaction. */
 function likeAndEarn(ctx: Ctx, id: number | undefined, openid: string | undefined): boolean {

@@ -17,7 +17,6 @@ import { videoTime } from '../checkins/rules.ts'
 import { forgetLike, forgetPost, remindLike } from '../reminds.ts'
 import { publicPostById, type PublicRow } from '../posts.ts'
 
-export { publicPostById, type PublicRow }
 
 /** What a deleted or unknown post answers: an id no post has. */
 export const GONE_PUBLIC = { daka_id: 0 } as const

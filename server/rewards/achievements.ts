@@ -5,7 +5,7 @@
 import type { Ctx } from '../context.ts'
 import { endpoint, int, text, type ServiceModule, REQUESTER } from '../endpoints.ts'
 import { userByOpenid } from '../account/users.ts'
-import { checkInDays } from '../checkins/rules.ts'
+import { checkInDays } from '../circles/standing.ts'
 import { achievementDays, progressOf } from './rules.ts'
 import { seedRewards } from './seed.ts'
 

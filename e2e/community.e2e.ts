@@ -225,12 +225,12 @@ describe('a sign-out and a new sign-in while the tabs stay open', () => {
       await settled(page)
     }
 
-    // From the sign-out on, no request may carry the old user.
-    const bodies: string[] = []
-    page.on('request', (r) => r.url().includes('/api/') && bodies.push(r.postData() ?? ''))
     const me = shown(page, 'pages/my3/my3')
     await me.getByRole('button', { name: '设置' }).click()
     await shown(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    // From the sign-out on, no request may carry the old user (the me tab may still ask for him until then).
+    const bodies: string[] = []
+    page.on('request', (r) => r.url().includes('/api/') && bodies.push(r.postData() ?? ''))
     await modal(page).getByRole('button', { name: '确定' }).click()
     await me.getByTestId('me-signed-out').waitFor()
     await toTab(page, '圈子')
